@@ -1,0 +1,3 @@
+import { MainShell } from '@/features/main-shell/main-shell';
+
+export default MainShell;

@@ -1,0 +1,7 @@
+import { Redirect } from 'expo-router';
+
+import { INITIAL_PATH } from '@/core/router/app-router';
+
+export default function Index() {
+  return <Redirect href={INITIAL_PATH} />;
+}

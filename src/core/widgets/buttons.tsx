@@ -1,0 +1,192 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { componentLooks, inter, palette } from '@/core/theme/app-theme';
+import { AppText } from './app-text';
+import { Icon, type IconName } from './icon';
+import { Spinner } from './spinner';
+
+type ButtonProps = {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a spinner instead of the label, and the button does not react. */
+  loading?: boolean;
+  icon?: IconName;
+  height?: number;
+  fullWidth?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+function ButtonBody({
+  label,
+  loading,
+  icon,
+  color,
+  labelStyle,
+}: {
+  label: string;
+  loading?: boolean;
+  icon?: IconName;
+  color: string;
+  labelStyle: object;
+}) {
+  if (loading) return <Spinner color={color} />;
+  return (
+    <View style={styles.body}>
+      {icon ? <Icon name={icon} size={20} color={color} /> : null}
+      <AppText style={labelStyle}>{label}</AppText>
+    </View>
+  );
+}
+
+/** Accent-filled button with a white label. */
+export function FilledButton({
+  label,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  height,
+  fullWidth,
+  style,
+  testID,
+}: ButtonProps) {
+  const inactive = Boolean(disabled || loading);
+  const look = componentLooks.filledButton;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: Boolean(loading) }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        look.container,
+        styles.center,
+        height === undefined ? null : { height, paddingVertical: 0 },
+        fullWidth ? styles.fullWidth : null,
+        disabled && !loading ? styles.disabled : null,
+        pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      <ButtonBody label={label} loading={loading} icon={icon} color={palette.white} labelStyle={look.label} />
+    </Pressable>
+  );
+}
+
+/** Accent-outlined button with an accent label. */
+export function OutlinedButton({
+  label,
+  onPress,
+  disabled,
+  loading,
+  icon,
+  height,
+  fullWidth,
+  style,
+  testID,
+}: ButtonProps) {
+  const inactive = Boolean(disabled || loading);
+  const look = componentLooks.outlinedButton;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: Boolean(loading) }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        look.container,
+        styles.center,
+        height === undefined ? null : { height, paddingVertical: 0 },
+        fullWidth ? styles.fullWidth : null,
+        disabled && !loading ? styles.disabled : null,
+        pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      <ButtonBody
+        label={label}
+        loading={loading}
+        icon={icon}
+        color={palette.accentBlue}
+        labelStyle={look.label}
+      />
+    </Pressable>
+  );
+}
+
+type IconButtonProps = {
+  icon: IconName;
+  /** Korean name read out by screen readers; the button shows only the icon. */
+  label: string;
+  onPress?: () => void;
+  variant?: 'outlined' | 'filled' | 'rounded';
+  size?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  badge?: ReactNode;
+  testID?: string;
+};
+
+/** A 48-square tappable icon. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  variant,
+  size = 24,
+  color = palette.white,
+  style,
+  badge,
+  testID,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      testID={testID}
+      style={({ pressed }) => [styles.iconButton, pressed ? styles.pressed : null, style]}
+    >
+      <Icon name={icon} variant={variant} size={size} color={color} />
+      {badge}
+    </Pressable>
+  );
+}
+
+type TextLinkProps = {
+  label: string;
+  onPress?: () => void;
+  color?: string;
+};
+
+/** Inline tappable text, accent blue at weight 600. */
+export function TextLink({ label, onPress, color = palette.accentBlue }: TextLinkProps) {
+  return (
+    <AppText
+      accessibilityRole="button"
+      onPress={onPress}
+      suppressHighlighting
+      style={[styles.link, { color }]}
+    >
+      {label}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  body: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fullWidth: { alignSelf: 'stretch' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  link: inter(600),
+});

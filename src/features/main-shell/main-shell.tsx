@@ -1,0 +1,95 @@
+import { Stack, usePathname } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { go, type TabPath } from '@/core/router/app-router';
+import { componentLooks, inter, palette } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { Icon, type IconName } from '@/core/widgets/icon';
+
+type _Tab = { path: TabPath; label: string; icon: IconName };
+
+const _tabs: readonly _Tab[] = [
+  { path: '/home', label: '홈', icon: 'home' },
+  { path: '/explore', label: '탐색', icon: 'explore' },
+  { path: '/gear-lounge', label: '기어', icon: 'shopping_bag' },
+  { path: '/activity', label: '활동', icon: 'waves' },
+  { path: '/profile', label: '내 정보', icon: 'person' },
+];
+
+/**
+ * The tab to mark for a location: the first matching prefix of its path part, home otherwise.
+ * Exported for its table test.
+ */
+export function _currentIndex(location: string): number {
+  const path = location.split(/[?#]/, 1)[0] ?? '';
+  if (path.startsWith('/explore')) return 1;
+  if (path.startsWith('/gear-lounge')) return 2;
+  if (path.startsWith('/activity')) return 3;
+  if (path.startsWith('/profile')) return 4;
+  return 0;
+}
+
+type _NavItemProps = {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+};
+
+function _NavItem({ icon, label, selected, onTap }: _NavItemProps) {
+  const colour = selected ? componentLooks.navigationBar.selected : componentLooks.navigationBar.unselected;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={styles.item}
+    >
+      <Icon name={icon} variant={selected ? 'filled' : 'outlined'} size={24} color={colour} />
+      <AppText style={[styles.label, inter(selected ? 600 : 400), { color: colour }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The five tabs' page above the app's own bottom bar. */
+export function MainShell() {
+  const location = usePathname();
+  const insets = useSafeAreaInsets();
+  const selected = _currentIndex(location);
+  return (
+    <View style={styles.shell}>
+      <View style={styles.page}>
+        <Stack screenOptions={{ headerShown: false, animation: 'none', contentStyle: styles.content }} />
+      </View>
+      <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+        {_tabs.map((tab, index) => (
+          <_NavItem
+            key={tab.path}
+            icon={tab.icon}
+            label={tab.label}
+            selected={index === selected}
+            onTap={() => go(tab.path)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.background },
+  page: { flex: 1 },
+  content: { backgroundColor: palette.background },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: componentLooks.navigationBar.backgroundColor,
+    borderTopWidth: 0.5,
+    borderTopColor: palette.border,
+    paddingTop: 8,
+  },
+  item: { width: 56, alignItems: 'center', gap: 4 },
+  label: { fontSize: 10 },
+});

@@ -1,0 +1,41 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
+
+import { TokenStorage } from '@/core/auth/token-storage';
+import { loadEnv } from '@/core/config/env';
+import { debugLog } from '@/core/log/debug-log';
+import { palette } from '@/core/theme/app-theme';
+
+/**
+ * Everything that must be ready before the first page is drawn, in order: the packaged settings,
+ * date-format data, token storage, then the system bars. A failure stops start-up.
+ */
+export async function main(): Promise<void> {
+  loadEnv();
+  await _initDateFormatting();
+  await TokenStorage.init();
+  await _applySystemBars();
+}
+
+/**
+ * Dates are formatted with the platform's Intl, which carries its locale data built in; asking
+ * for a formatter here warms it before the first screen needs one.
+ */
+async function _initDateFormatting(): Promise<void> {
+  new Intl.DateTimeFormat('ko-KR', { dateStyle: 'medium' }).format(new Date(0));
+}
+
+/**
+ * Light status-bar icons on a transparent bar, light navigation buttons. The native launch
+ * settings already give these from the first frame; this keeps them after the launch screen.
+ * A bar that cannot be styled is no reason to stop, so it is logged and start-up goes on.
+ */
+async function _applySystemBars(): Promise<void> {
+  try {
+    await SystemUI.setBackgroundColorAsync(palette.background);
+    if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  } catch (error) {
+    debugLog(`[Startup] system bars: ${String(error)}`);
+  }
+}
