@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="로그인" />;
-}
+export { LoginScreen as default } from '@/features/auth/login-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="회원가입" withBack />;
-}
+export { RegisterScreen as default } from '@/features/auth/register-screen';

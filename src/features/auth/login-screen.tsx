@@ -1,0 +1,156 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { authNotifier, useAuthState } from '@/core/providers/auth-providers';
+import { go, push } from '@/core/router/app-router';
+import { accentGradient, palette, withOpacity } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { FilledButton, TextLink } from '@/core/widgets/buttons';
+import { Icon } from '@/core/widgets/icon';
+import { showMessage } from '@/core/widgets/message-bar';
+import { Gap } from '@/core/widgets/surfaces';
+import { TextField } from '@/core/widgets/text-field';
+import { PasswordVisibilityButton } from './password-visibility';
+import { useMounted } from './use-mounted';
+
+const ocean = require('../../../assets/images/bg_ocean.jpg');
+
+/** Sign-in with e-mail and password. */
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const { isLoading } = useAuthState();
+  const mounted = useMounted();
+  // Blocks a second tap that lands before the disabled button has been drawn.
+  const signingIn = useRef(false);
+
+  const _login = async () => {
+    if (signingIn.current) return;
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (!trimmedEmail || !trimmedPassword) {
+      showMessage({ text: '이메일과 비밀번호를 입력하세요' });
+      return;
+    }
+    signingIn.current = true;
+    const signedIn = await authNotifier().login(trimmedEmail, trimmedPassword);
+    signingIn.current = false;
+    if (!mounted.current) return;
+    if (signedIn) {
+      go('/home');
+    } else {
+      showMessage({ text: authNotifier().state.error ?? '로그인 실패', tone: 'failure' });
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ImageBackground source={ocean} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[
+          withOpacity(palette.black, 0.3),
+          withOpacity(palette.background, 0.85),
+          palette.background,
+        ]}
+        locations={[0, 0.4, 0.6]}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safe}>
+        <KeyboardAvoidingView
+          style={styles.safe}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Gap size={60} />
+            <LinearGradient {...accentGradient} style={styles.logo}>
+              <Icon name="scuba_diving" size={36} color={palette.white} />
+            </LinearGradient>
+            <Gap size={32} />
+            <AppText variant="displayMedium">다시 만나서 반가워요</AppText>
+            <Gap size={8} />
+            <AppText variant="bodyLarge">로그인하고 다이빙을 계속하세요</AppText>
+            <Gap size={40} />
+            <AppText variant="labelLarge">이메일</AppText>
+            <Gap size={8} />
+            <TextField
+              value={email}
+              onChangeText={setEmail}
+              placeholder="이메일을 입력하세요"
+              accessibilityLabel="이메일"
+              leadingIcon="email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCorrect={false}
+              returnKeyType="next"
+            />
+            <Gap size={20} />
+            <AppText variant="labelLarge">비밀번호</AppText>
+            <Gap size={8} />
+            <TextField
+              value={password}
+              onChangeText={setPassword}
+              placeholder="비밀번호를 입력하세요"
+              accessibilityLabel="비밀번호"
+              leadingIcon="lock"
+              secureTextEntry={passwordHidden}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="go"
+              onSubmitEditing={_login}
+              trailing={
+                <PasswordVisibilityButton
+                  hidden={passwordHidden}
+                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                />
+              }
+            />
+            <Gap size={36} />
+            <FilledButton
+              label="로그인"
+              onPress={_login}
+              loading={isLoading}
+              height={56}
+              fullWidth
+            />
+            <Gap size={32} />
+            <View style={styles.linkLine}>
+              <AppText>계정이 없으신가요? </AppText>
+              <TextLink label="회원가입" onPress={() => push('/register')} />
+            </View>
+            <Gap size={32} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  safe: { flex: 1 },
+  content: { paddingHorizontal: 24, alignItems: 'stretch' },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0 0 20px ${withOpacity(palette.accentBlue, 0.3)}`,
+  },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+});

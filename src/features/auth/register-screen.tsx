@@ -1,0 +1,186 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { authNotifier, useAuthState } from '@/core/providers/auth-providers';
+import { go, pop } from '@/core/router/app-router';
+import { inter, palette, textRoles, withOpacity } from '@/core/theme/app-theme';
+import { AppBar } from '@/core/widgets/app-bar';
+import { AppText } from '@/core/widgets/app-text';
+import { FilledButton, TextLink } from '@/core/widgets/buttons';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { showMessage } from '@/core/widgets/message-bar';
+import { Gap } from '@/core/widgets/surfaces';
+import { TextField } from '@/core/widgets/text-field';
+import { PasswordVisibilityButton } from './password-visibility';
+import { useMounted } from './use-mounted';
+
+type _DivingCategory = { key: string; label: string; icon: IconName; color: string };
+
+/** Shown to welcome the diver; nothing is chosen or sent. */
+const _categories: readonly _DivingCategory[] = [
+  { key: 'SCUBA', label: '스쿠버', icon: 'scuba_diving', color: palette.accentBlue },
+  { key: 'FREE', label: '프리', icon: 'pool', color: palette.mintGreen },
+  { key: 'DEEP', label: '딥', icon: 'arrow_downward', color: palette.violet },
+  { key: 'MERMAID', label: '머메이드', icon: 'water', color: palette.pink },
+];
+
+function _buildLabel(text: string) {
+  return <AppText variant="labelLarge">{text}</AppText>;
+}
+
+function _CategoryTile({ category }: { category: _DivingCategory }) {
+  return (
+    <View
+      style={[
+        styles.tile,
+        { backgroundColor: withOpacity(category.color, 0.15), borderColor: category.color },
+      ]}
+    >
+      <Icon name={category.icon} size={28} color={category.color} />
+      <Gap size={6} />
+      <AppText style={[styles.tileLabel, { color: category.color }]}>{category.label}</AppText>
+    </View>
+  );
+}
+
+/** A new diver account from name, e-mail and password. */
+export function RegisterScreen() {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const { isLoading } = useAuthState();
+  const mounted = useMounted();
+  const registering = useRef(false);
+
+  const _register = async () => {
+    if (registering.current) return;
+    const trimmedName = name.trim();
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (!trimmedName || !trimmedEmail || !trimmedPassword) {
+      showMessage({ text: '모든 필드를 입력하세요' });
+      return;
+    }
+    registering.current = true;
+    const registered = await authNotifier().register(trimmedName, trimmedEmail, trimmedPassword);
+    registering.current = false;
+    if (!mounted.current) return;
+    if (registered) {
+      go('/home');
+    } else {
+      showMessage({ text: authNotifier().state.error ?? '회원가입 실패', tone: 'failure' });
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar onBack={pop} backIcon="arrow_back_ios" />
+      <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
+        <KeyboardAvoidingView
+          style={styles.safe}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Gap size={16} />
+            <AppText variant="displayMedium">회원가입</AppText>
+            <Gap size={8} />
+            <AppText variant="bodyLarge">지금 바로 다이빙 여정을 시작하세요</AppText>
+            <Gap size={36} />
+            {_buildLabel('이름')}
+            <Gap size={8} />
+            <TextField
+              value={name}
+              onChangeText={setName}
+              placeholder="이름을 입력하세요"
+              accessibilityLabel="이름"
+              leadingIcon="person"
+              keyboardType="default"
+              autoComplete="name"
+              textContentType="name"
+              returnKeyType="next"
+            />
+            <Gap size={20} />
+            {_buildLabel('이메일')}
+            <Gap size={8} />
+            <TextField
+              value={email}
+              onChangeText={setEmail}
+              placeholder="이메일을 입력하세요"
+              accessibilityLabel="이메일"
+              leadingIcon="email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCorrect={false}
+              returnKeyType="next"
+            />
+            <Gap size={20} />
+            {_buildLabel('비밀번호')}
+            <Gap size={8} />
+            <TextField
+              value={password}
+              onChangeText={setPassword}
+              placeholder="비밀번호를 만드세요"
+              accessibilityLabel="비밀번호"
+              leadingIcon="lock"
+              secureTextEntry={passwordHidden}
+              autoCapitalize="none"
+              autoComplete="new-password"
+              textContentType="newPassword"
+              autoCorrect={false}
+              spellCheck={false}
+              trailing={
+                <PasswordVisibilityButton
+                  hidden={passwordHidden}
+                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                />
+              }
+            />
+            <Gap size={28} />
+            {_buildLabel('주요 다이빙 종목')}
+            <Gap size={12} />
+            <View style={styles.tiles}>
+              {_categories.map((category) => (
+                <_CategoryTile key={category.key} category={category} />
+              ))}
+            </View>
+            <Gap size={32} />
+            <FilledButton
+              label="가입하기"
+              onPress={_register}
+              loading={isLoading}
+              height={56}
+              fullWidth
+            />
+            <Gap size={24} />
+            <View style={styles.linkLine}>
+              <AppText>이미 계정이 있으신가요? </AppText>
+              <TextLink label="로그인" onPress={pop} />
+            </View>
+            <Gap size={32} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  safe: { flex: 1 },
+  content: { paddingHorizontal: 24, alignItems: 'stretch' },
+  tiles: { flexDirection: 'row', marginHorizontal: -4 },
+  tile: {
+    flex: 1,
+    marginHorizontal: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  tileLabel: { ...textRoles.bodyMedium, ...inter(600), fontSize: 11 },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+});
