@@ -19,10 +19,6 @@ describe('app frame', () => {
     await page.getByText('Tidora', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/splash');
     assert.equal(await tabBar(page).count(), 0);
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
-    );
-    console.log(`first-contentful-paint: ${Math.round(fcp)} ms`);
     await screenshot(page, 'splash');
 
     await page.waitForURL('**/login', { timeout: 8000 });

@@ -1,0 +1,127 @@
+// Helpers for tests that talk to a real HTTP server on 127.0.0.1. Imported only by *.test.ts.
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type TransportOptions, setTransportOptionsForTests } from '@/core/api/api-client';
+
+// jest-expo's `performance` lacks markResourceTiming, which undici calls after every response;
+// undici reads it when it loads, hence the patch before the require.
+const _performance = globalThis.performance as { markResourceTiming?: unknown };
+if (typeof _performance.markResourceTiming !== 'function') {
+  _performance.markResourceTiming = () => undefined;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after the patch above
+const { Request, Response, fetch } = require('undici') as typeof import('undici');
+
+/** A request as the server saw it. */
+export type SeenRequest = {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: string;
+};
+
+/** A scripted reply: an object body is sent as JSON, a text body as it is. */
+export type Reply = {
+  status: number;
+  body?: string | object;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Drop the connection instead of answering. */
+  hangUp?: boolean;
+};
+
+export type ScriptedServer = {
+  url: string;
+  requests: SeenRequest[];
+  close(): Promise<void>;
+};
+
+function _readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Starts a server whose every reply comes from `handle`; it also records what it saw. */
+export async function startScriptedServer(
+  handle: (request: SeenRequest) => Reply | Promise<Reply>,
+): Promise<ScriptedServer> {
+  const requests: SeenRequest[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    void (async () => {
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body: await _readBody(req),
+      };
+      requests.push(seen);
+      const reply = await handle(seen);
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.hangUp) {
+        req.socket.destroy();
+        return;
+      }
+      const body =
+        reply.body === undefined
+          ? ''
+          : typeof reply.body === 'string'
+            ? reply.body
+            : JSON.stringify(reply.body);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(body);
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base URL where nothing listens: a server is started and closed again. */
+export async function unusedBaseUrl(): Promise<string> {
+  const server = await startScriptedServer(() => ({ status: 200 }));
+  await server.close();
+  return server.url;
+}
+
+type _FetchEnv = NonNullable<TransportOptions['env']>;
+
+/** Real network access for axios under jest-expo, whose own fetch never leaves the process. */
+export function undiciTransport(): TransportOptions {
+  return {
+    adapter: 'fetch',
+    // undici's classes match the DOM ones at run time; only their declared types differ.
+    env: {
+      fetch: fetch as unknown as _FetchEnv['fetch'],
+      Request: Request as unknown as _FetchEnv['Request'],
+      Response: Response as unknown as _FetchEnv['Response'],
+    },
+  };
+}
+
+export function installUndiciTransport(): void {
+  setTransportOptionsForTests(undiciTransport());
+}
+
+/** Captures debug lines, in order. */
+export function captureLog(): { lines: string[]; restore(): void } {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return { lines, restore: () => spy.mockRestore() };
+}

@@ -1,0 +1,12 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** The platform's encrypted credential store (Keychain / Keystore), used for the tokens. */
+export interface CredentialStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export const credentialStore: CredentialStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+};

@@ -1,0 +1,242 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { TokenStorage } from '@/core/auth/token-storage';
+
+const secureValues = (jest.requireMock('expo-secure-store') as { __values: Map<string, string> })
+  .__values;
+
+/** Loads a TokenStorage from the backing stores as they are now, like an app restart. */
+async function restart(): Promise<TokenStorage> {
+  TokenStorage.resetForTests();
+  return TokenStorage.init();
+}
+
+function snapshot(storage: TokenStorage) {
+  return {
+    accessToken: storage.accessToken,
+    refreshToken: storage.refreshToken,
+    isLoggedIn: storage.isLoggedIn,
+    userId: storage.userId,
+    userName: storage.userName,
+    userEmail: storage.userEmail,
+    userRole: storage.userRole,
+    shopId: storage.shopId,
+  };
+}
+
+type Snapshot = ReturnType<typeof snapshot>;
+
+const NOTHING: Snapshot = {
+  accessToken: undefined,
+  refreshToken: undefined,
+  isLoggedIn: false,
+  userId: undefined,
+  userName: undefined,
+  userEmail: undefined,
+  userRole: undefined,
+  shopId: undefined,
+};
+
+const restores: (() => void)[] = [];
+
+/** Puts the fakes' own behaviour back after a test replaced it. */
+function restoreAfter(...fns: unknown[]): void {
+  for (const fn of fns) {
+    const mock = fn as jest.Mock;
+    const original = mock.getMockImplementation();
+    restores.push(() => mock.mockImplementation(original));
+  }
+}
+
+afterEach(() => {
+  restores.splice(0).forEach((restore) => restore());
+});
+
+beforeEach(async () => {
+  secureValues.clear();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  TokenStorage.resetForTests();
+});
+
+describe('TokenStorage', () => {
+  test('instance before init fails clearly; init is idempotent', async () => {
+    expect(() => TokenStorage.instance).toThrow(/before TokenStorage\.init\(\)/);
+    const [a, b] = await Promise.all([TokenStorage.init(), TokenStorage.init()]);
+    expect(a).toBe(b);
+    expect(await TokenStorage.init()).toBe(a);
+    expect(TokenStorage.instance).toBe(a);
+    expect(SecureStore.getItemAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a store that cannot be opened fails init, and a later init can succeed', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(TokenStorage.init()).rejects.toThrow('keychain locked');
+    expect(() => TokenStorage.instance).toThrow();
+    await expect(TokenStorage.init()).resolves.toBeInstanceOf(TokenStorage);
+  });
+
+  test.each<[string, () => Promise<void>, Partial<Snapshot>]>([
+    ['a fresh install holds nothing', async () => {}, {}],
+    [
+      'an empty access token is not a session',
+      async () => {
+        secureValues.set('access_token', '');
+        secureValues.set('refresh_token', 'r1');
+      },
+      { accessToken: '', refreshToken: 'r1' },
+    ],
+    [
+      'integers are read back from decimal text',
+      async () => {
+        await AsyncStorage.multiSet([
+          ['user_id', '42'],
+          ['shop_id', '-3'],
+        ]);
+      },
+      { userId: 42, shopId: -3 },
+    ],
+    [
+      'stored text that is not an integer reads as nothing',
+      async () => {
+        await AsyncStorage.multiSet([
+          ['user_id', '4.0'],
+          ['shop_id', 'seven'],
+        ]);
+      },
+      {},
+    ],
+  ])('%s', async (_name, seed, expected) => {
+    await seed();
+    expect(snapshot(await restart())).toEqual({ ...NOTHING, ...expected });
+  });
+
+  test('a restart serves every saved value from memory', async () => {
+    const first = await TokenStorage.init();
+    await first.saveTokens('a1', 'r1');
+    await first.saveUser(42, 'diver@tidora.kr', '김다이버', 'DIVER', 7);
+
+    const storage = await restart();
+    // Reads right after init: no await, no store access.
+    jest.clearAllMocks();
+    expect(snapshot(storage)).toEqual({
+      accessToken: 'a1',
+      refreshToken: 'r1',
+      isLoggedIn: true,
+      userId: 42,
+      userName: '김다이버',
+      userEmail: 'diver@tidora.kr',
+      userRole: 'DIVER',
+      shopId: 7,
+    });
+    expect(SecureStore.getItemAsync).not.toHaveBeenCalled();
+    expect(AsyncStorage.getItem).not.toHaveBeenCalled();
+    expect(await AsyncStorage.multiGet(['user_id', 'shop_id'])).toEqual([
+      ['user_id', '42'],
+      ['shop_id', '7'],
+    ]);
+  });
+
+  test('writes go out one after another, after the in-memory copy changed at once', async () => {
+    const storage = await TokenStorage.init();
+    const order: string[] = [];
+    // Each write takes a moment, so a write that did not wait for the one before would show
+    // up as two starts in a row.
+    const slow =
+      (label: string, write: (key: string, value: string) => Promise<unknown>) =>
+      async (key: string, value?: unknown) => {
+        order.push(`${label}:${key}`);
+        await new Promise((r) => setTimeout(r, 2));
+        await write(key, String(value));
+        order.push('done');
+      };
+    restoreAfter(SecureStore.setItemAsync, AsyncStorage.setItem, AsyncStorage.removeItem);
+    jest
+      .mocked(SecureStore.setItemAsync)
+      .mockImplementation(slow('secure', async (k, v) => secureValues.set(k, v)));
+    jest
+      .mocked(AsyncStorage.setItem)
+      .mockImplementation(slow('set', (k, v) => AsyncStorage.multiSet([[k, v]])));
+    jest
+      .mocked(AsyncStorage.removeItem)
+      .mockImplementation(slow('remove', (k) => AsyncStorage.multiRemove([k])));
+
+    const tokens = storage.saveTokens('a2', 'r2');
+    const user = storage.saveUser(5, 'e@x.kr', 'n', 'DIVER');
+    expect([storage.accessToken, storage.refreshToken, storage.userId]).toEqual(['a2', 'r2', 5]);
+    await Promise.all([tokens, user]);
+
+    expect(order.filter((_, i) => i % 2 === 1).every((entry) => entry === 'done')).toBe(true);
+    expect(order.filter((entry) => entry !== 'done')).toEqual([
+      'secure:access_token',
+      'secure:refresh_token',
+      'set:user_id',
+      'set:user_name',
+      'set:user_email',
+      'set:user_role',
+      'remove:shop_id',
+    ]);
+  });
+
+  test('a sign-in without a shop id removes the earlier one', async () => {
+    const storage = await TokenStorage.init();
+    await storage.saveUser(1, 'owner@x.kr', '사장님', 'SHOP_OWNER', 9);
+    await storage.saveUser(2, 'diver@x.kr', '다이버', 'DIVER');
+
+    expect(storage.shopId).toBeUndefined();
+    expect(await AsyncStorage.getItem('shop_id')).toBeNull();
+    expect(snapshot(await restart())).toMatchObject({
+      userId: 2,
+      userRole: 'DIVER',
+      shopId: undefined,
+    });
+  });
+
+  test('a failed write fails the save, keeps the keys written before, and later saves still run', async () => {
+    const storage = await TokenStorage.init();
+    jest
+      .mocked(SecureStore.setItemAsync)
+      .mockImplementationOnce(async (key, value) => {
+        secureValues.set(key, value);
+      })
+      .mockRejectedValueOnce(new Error('disk full'));
+
+    await expect(storage.saveTokens('a2', 'r2')).rejects.toThrow('disk full');
+    expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
+      'a2',
+      undefined,
+    ]);
+
+    await storage.saveTokens('a3', 'r3');
+    expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
+      'a3',
+      'r3',
+    ]);
+  });
+
+  test('two saves at once never interleave their keys in the store', async () => {
+    const storage = await TokenStorage.init();
+    // The first write of the first save is slow; without ordering, the second save would
+    // finish first and the slow write would then leave a mismatched pair behind.
+    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
+      await new Promise((r) => setTimeout(r, 20));
+      secureValues.set(key, value);
+    });
+
+    await Promise.all([storage.saveTokens('a2', 'r2'), storage.saveTokens('a3', 'r3')]);
+
+    expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
+      'a3',
+      'r3',
+    ]);
+    expect([storage.accessToken, storage.refreshToken]).toEqual(['a3', 'r3']);
+  });
+
+  test('user ids must be integers', async () => {
+    const storage = await TokenStorage.init();
+    expect(() => storage.saveUser(1.5, 'e', 'n', 'r')).toThrow(TypeError);
+    expect(() => storage.saveUser(1, 'e', 'n', 'r', Number.NaN)).toThrow(TypeError);
+    expect(storage.userId).toBeUndefined();
+  });
+});

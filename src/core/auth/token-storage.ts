@@ -1,0 +1,183 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentialStore } from './credential-store';
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const USER_ID = 'user_id';
+const USER_NAME = 'user_name';
+const USER_EMAIL = 'user_email';
+const USER_ROLE = 'user_role';
+const SHOP_ID = 'shop_id';
+
+const _USER_KEYS = [USER_ID, USER_NAME, USER_EMAIL, USER_ROLE, SHOP_ID] as const;
+const _DECIMAL = /^-?(0|[1-9][0-9]*)$/;
+
+type _Values = {
+  accessToken?: string;
+  refreshToken?: string;
+  userId?: number;
+  userName?: string;
+  userEmail?: string;
+  userRole?: string;
+  shopId?: number;
+};
+
+/** Integers sit in the preferences store as decimal text; anything else reads as absent. */
+function _readInt(text: string | null | undefined): number | undefined {
+  if (text == null || !_DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+function _requireInt(name: string, value: number): void {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
+}
+
+/**
+ * The stored session: both tokens in the credential store, the user fields in the preferences
+ * store. Everything is loaded into memory by `init`, so reads never wait; writes change the
+ * in-memory copy at once and then go to the stores.
+ */
+export class TokenStorage {
+  private static _instance: TokenStorage | null = null;
+  private static _opening: Promise<TokenStorage> | null = null;
+
+  private _values: _Values;
+  // Saves run one after another, so two saves never interleave their keys in the stores.
+  private _writes: Promise<void> = Promise.resolve();
+
+  private constructor(values: _Values) {
+    this._values = values;
+  }
+
+  /** Opens and loads both stores once; later calls give the same instance. */
+  static init(): Promise<TokenStorage> {
+    if (TokenStorage._instance) return Promise.resolve(TokenStorage._instance);
+    if (!TokenStorage._opening) {
+      TokenStorage._opening = TokenStorage._load().then(
+        (storage) => {
+          TokenStorage._instance = storage;
+          TokenStorage._opening = null;
+          return storage;
+        },
+        (error: unknown) => {
+          TokenStorage._opening = null;
+          throw error;
+        },
+      );
+    }
+    return TokenStorage._opening;
+  }
+
+  static get instance(): TokenStorage {
+    const storage = TokenStorage._instance;
+    if (!storage)
+      throw new Error('TokenStorage.instance was read before TokenStorage.init() finished');
+    return storage;
+  }
+
+  /** Test hook: forget the instance so the next `init` loads the stores again. */
+  static resetForTests(): void {
+    TokenStorage._instance = null;
+    TokenStorage._opening = null;
+  }
+
+  private static async _load(): Promise<TokenStorage> {
+    const [accessToken, refreshToken, pairs] = await Promise.all([
+      credentialStore.getItem(ACCESS_TOKEN),
+      credentialStore.getItem(REFRESH_TOKEN),
+      AsyncStorage.multiGet(_USER_KEYS),
+    ]);
+    const prefs = new Map<string, string | null>(pairs);
+    return new TokenStorage({
+      accessToken: accessToken ?? undefined,
+      refreshToken: refreshToken ?? undefined,
+      userId: _readInt(prefs.get(USER_ID)),
+      userName: prefs.get(USER_NAME) ?? undefined,
+      userEmail: prefs.get(USER_EMAIL) ?? undefined,
+      userRole: prefs.get(USER_ROLE) ?? undefined,
+      shopId: _readInt(prefs.get(SHOP_ID)),
+    });
+  }
+
+  get accessToken(): string | undefined {
+    return this._values.accessToken;
+  }
+
+  get refreshToken(): string | undefined {
+    return this._values.refreshToken;
+  }
+
+  /** A stored, non-empty access token; neither the user fields nor expiry are looked at. */
+  get isLoggedIn(): boolean {
+    return !!this._values.accessToken;
+  }
+
+  get userId(): number | undefined {
+    return this._values.userId;
+  }
+
+  get userName(): string | undefined {
+    return this._values.userName;
+  }
+
+  get userEmail(): string | undefined {
+    return this._values.userEmail;
+  }
+
+  get userRole(): string | undefined {
+    return this._values.userRole;
+  }
+
+  get shopId(): number | undefined {
+    return this._values.shopId;
+  }
+
+  /** Stores a matching pair: "access_token" first, then "refresh_token". */
+  saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this._values = { ...this._values, accessToken, refreshToken };
+    return this._enqueue(async () => {
+      await credentialStore.setItem(ACCESS_TOKEN, accessToken);
+      await credentialStore.setItem(REFRESH_TOKEN, refreshToken);
+    });
+  }
+
+  /** Stores the user fields in order; without a shop id, a stored "shop_id" is removed. */
+  saveUser(
+    userId: number,
+    email: string,
+    name: string,
+    role: string,
+    shopId?: number,
+  ): Promise<void> {
+    _requireInt('userId', userId);
+    if (shopId !== undefined) _requireInt('shopId', shopId);
+    this._values = {
+      ...this._values,
+      userId,
+      userEmail: email,
+      userName: name,
+      userRole: role,
+      shopId,
+    };
+    return this._enqueue(async () => {
+      await AsyncStorage.setItem(USER_ID, String(userId));
+      await AsyncStorage.setItem(USER_NAME, name);
+      await AsyncStorage.setItem(USER_EMAIL, email);
+      await AsyncStorage.setItem(USER_ROLE, role);
+      if (shopId !== undefined) {
+        await AsyncStorage.setItem(SHOP_ID, String(shopId));
+      } else {
+        await AsyncStorage.removeItem(SHOP_ID);
+      }
+    });
+  }
+
+  private _enqueue(write: () => Promise<void>): Promise<void> {
+    const run = this._writes.then(write);
+    // A failed save goes to its caller; the next save still runs.
+    this._writes = run.catch(() => undefined);
+    return run;
+  }
+}
