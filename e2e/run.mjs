@@ -12,7 +12,12 @@ const baseUrl = `http://127.0.0.1:${port}`;
 console.log(`building the web app against ${baseUrl}`);
 buildWeb(baseUrl);
 
-const server = await startServer(port);
+// The journeys sign in with an account of their own, whatever the demo defaults are.
+const account = { E2E_DEMO_EMAIL: 'e2e-diver@tidora.kr', E2E_DEMO_PASSWORD: 'e2e-dive-2026' };
+const server = await startServer(port, {
+  DEMO_EMAIL: account.E2E_DEMO_EMAIL,
+  DEMO_PASSWORD: account.E2E_DEMO_PASSWORD,
+});
 let status = 1;
 try {
   const journeys = readdirSync(join(root, 'e2e'))
@@ -21,7 +26,7 @@ try {
   const run = spawnSync(
     process.execPath,
     ['--test', '--test-concurrency=4', '--test-reporter=spec', ...journeys],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl } },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...account, E2E_BASE_URL: baseUrl } },
   );
   status = run.status ?? 1;
 } finally {
