@@ -29,7 +29,11 @@ buildWeb(baseUrl);
 const scripts = walk(webDir).filter((file) => file.endsWith('.js'));
 const bundle = scripts.map((file) => {
   const bytes = readFileSync(file);
-  return { file: file.slice(webDir.length + 1), bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  return {
+    file: file.slice(webDir.length + 1),
+    bytes: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+  };
 });
 
 const server = await startServer(port);

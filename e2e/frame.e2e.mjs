@@ -62,7 +62,12 @@ describe('app frame', () => {
     const { page, context } = await phonePage(browser);
     await page.goto(`${baseUrl}/notifications`);
     await page.getByRole('button', { name: '뒤로' }).waitFor();
-    assert.equal(await tabBar(page).isVisible().catch(() => false), false);
+    assert.equal(
+      await tabBar(page)
+        .isVisible()
+        .catch(() => false),
+      false,
+    );
     await screenshot(page, 'notifications');
     await context.close();
   });

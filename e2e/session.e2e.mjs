@@ -33,7 +33,10 @@ describe('signing in', () => {
     await screenshot(page, 'home-after-login');
 
     const stored = await page.evaluate(() => Object.keys(localStorage));
-    assert.ok(stored.some((key) => key.includes('access_token')), `stored keys: ${stored}`);
+    assert.ok(
+      stored.some((key) => key.includes('access_token')),
+      `stored keys: ${stored}`,
+    );
     await page.goBack();
     assert.notEqual(new URL(page.url()).pathname, '/login');
     await context.close();

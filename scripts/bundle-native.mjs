@@ -22,12 +22,17 @@ function walk(dir) {
 let status = result.status ?? 1;
 if (status === 0) {
   const bytecode = walk(outDir).filter((file) => file.endsWith('.hbc'));
-  const platforms = ['android', 'ios'].filter((p) => bytecode.some((file) => file.includes(`/${p}`)));
+  const platforms = ['android', 'ios'].filter((p) =>
+    bytecode.some((file) => file.includes(`/${p}`)),
+  );
   if (platforms.length !== 2) {
-    console.error(`expected Hermes bytecode for android and ios, found: ${bytecode.join(', ') || 'none'}`);
+    console.error(
+      `expected Hermes bytecode for android and ios, found: ${bytecode.join(', ') || 'none'}`,
+    );
     status = 1;
   } else {
-    for (const file of bytecode) console.log(`${file.slice(outDir.length + 1)}: ${statSync(file).size} bytes`);
+    for (const file of bytecode)
+      console.log(`${file.slice(outDir.length + 1)}: ${statSync(file).size} bytes`);
   }
 }
 rmSync(outDir, { recursive: true, force: true });

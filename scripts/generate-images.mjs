@@ -126,7 +126,8 @@ function mark(size, { corner, padding = 0, background = null }) {
       // Signed distance to the rounded square, for a soft edge.
       const qx = Math.abs(lx - inner / 2) - (inner / 2 - corner);
       const qy = Math.abs(ly - inner / 2) - (inner / 2 - corner);
-      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - corner;
+      const outside =
+        Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - corner;
       const alpha = Math.max(0, Math.min(1, 0.5 - outside));
       const t = (lx + ly) / (2 * inner);
       let r = mix(10, 0, t);
@@ -179,7 +180,10 @@ const W = 720;
 const H = 1280;
 const jpg = jpeg.encode({ data: ocean(W, H), width: W, height: H }, 78);
 writeFileSync(new URL('bg_ocean.jpg', out), jpg.data);
-writeFileSync(new URL('icon.png', out), png(1024, 1024, mark(1024, { corner: 0, background: [6, 11, 20] })));
+writeFileSync(
+  new URL('icon.png', out),
+  png(1024, 1024, mark(1024, { corner: 0, background: [6, 11, 20] })),
+);
 writeFileSync(new URL('splash.png', out), png(512, 512, mark(512, { corner: 120, padding: 6 })));
 writeFileSync(new URL('favicon.png', out), png(48, 48, mark(48, { corner: 11, padding: 1 })));
 console.log('images written to assets/images');

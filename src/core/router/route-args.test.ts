@@ -17,7 +17,14 @@ describe('route argument readers', () => {
         rating: '',
         image: 'http://x/a.jpg',
       }),
-      { id: '3', title: '문섬 펀다이빙', location: '', price: '₩85,000', rating: '', image: 'http://x/a.jpg' },
+      {
+        id: '3',
+        title: '문섬 펀다이빙',
+        location: '',
+        price: '₩85,000',
+        rating: '',
+        image: 'http://x/a.jpg',
+      },
     ],
     [
       'extra keys of a tour record change nothing',
@@ -36,13 +43,34 @@ describe('route argument readers', () => {
     ],
     [
       'a shop record keeps its categories and an empty reviews text',
-      readShopSummary({ id: '9', name: '블루샵', reviews: '', categories: '스쿠버', rating: '4.5' }),
-      { id: '9', name: '블루샵', location: '', rating: '4.5', reviews: '', categories: '스쿠버', image: '' },
+      readShopSummary({
+        id: '9',
+        name: '블루샵',
+        reviews: '',
+        categories: '스쿠버',
+        rating: '4.5',
+      }),
+      {
+        id: '9',
+        name: '블루샵',
+        location: '',
+        rating: '4.5',
+        reviews: '',
+        categories: '스쿠버',
+        image: '',
+      },
     ],
     ['an absent booking record', readBookingArgs(undefined), { title: '투어', location: '' }],
     [
       'a booking record passed on from a tour ignores the tour-only keys',
-      readBookingArgs({ id: '1', title: '문섬', location: '제주', price: '₩85,000', rating: '4.9', image: 'x' }),
+      readBookingArgs({
+        id: '1',
+        title: '문섬',
+        location: '제주',
+        price: '₩85,000',
+        rating: '4.9',
+        image: 'x',
+      }),
       { title: '문섬', location: '제주', price: '₩85,000' },
     ],
     [

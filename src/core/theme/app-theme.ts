@@ -57,7 +57,10 @@ export const interFamilies: Record<FontWeight, string> = {
 
 /** Font settings for an Inter weight: the face, plus the weight for platforms that synthesise. */
 export function inter(weight: FontWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return { fontFamily: interFamilies[weight], fontWeight: String(weight) as TextStyle['fontWeight'] };
+  return {
+    fontFamily: interFamilies[weight],
+    fontWeight: String(weight) as TextStyle['fontWeight'],
+  };
 }
 
 function role(

@@ -29,7 +29,11 @@ export function AppBar({ title, onBack, backIcon = 'arrow_back_ios_new', actions
         ) : (
           <View style={styles.edge} />
         )}
-        <AppText style={[look.titleStyle, styles.title]} numberOfLines={1} accessibilityRole="header">
+        <AppText
+          style={[look.titleStyle, styles.title]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title ?? ''}
         </AppText>
         <View style={styles.actions}>{actions}</View>

@@ -8,7 +8,11 @@ describe('AppText', () => {
   test('plain text is body medium: body grey, 14, Inter', () => {
     render(<AppText>안녕하세요</AppText>);
     const style = StyleSheet.flatten(screen.getByText('안녕하세요').props.style);
-    expect(style).toMatchObject({ color: palette.bodyGrey, fontSize: 14, fontFamily: interFamilies[400] });
+    expect(style).toMatchObject({
+      color: palette.bodyGrey,
+      fontSize: 14,
+      fontFamily: interFamilies[400],
+    });
   });
 
   test('a role sets size, weight and colour, and extra style adjusts it', () => {

@@ -73,7 +73,13 @@ export function FilledButton({
         style,
       ]}
     >
-      <ButtonBody label={label} loading={loading} icon={icon} color={palette.white} labelStyle={look.label} />
+      <ButtonBody
+        label={label}
+        loading={loading}
+        icon={icon}
+        color={palette.white}
+        labelStyle={look.label}
+      />
     </Pressable>
   );
 }

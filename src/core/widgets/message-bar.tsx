@@ -76,9 +76,7 @@ export function MessageBarHost() {
         style={[
           docked ? styles.docked : styles.floating,
           { backgroundColor: _toneColours[message.tone] },
-          docked
-            ? { paddingBottom: 14 + insets.bottom }
-            : { marginBottom: 16 + insets.bottom },
+          docked ? { paddingBottom: 14 + insets.bottom } : { marginBottom: 16 + insets.bottom },
         ]}
       >
         <AppText style={styles.text}>{message.text}</AppText>

@@ -15,7 +15,16 @@ const look = componentLooks.textField;
 
 /** Filled text field: border-coloured outline when idle, accent-blue 1.5 outline when focused. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { leadingIcon, trailing, onFocus, onBlur, testID, accessibilityLabel, placeholder, ...inputProps },
+  {
+    leadingIcon,
+    trailing,
+    onFocus,
+    onBlur,
+    testID,
+    accessibilityLabel,
+    placeholder,
+    ...inputProps
+  },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -62,6 +71,8 @@ const styles = StyleSheet.create({
   input: {
     ...look.text,
     flex: 1,
+    // A web input is as wide as its default size otherwise, and pushes the trailing control out.
+    minWidth: 0,
     paddingVertical: look.container.padding,
     // The web draws its own focus ring; the frame's outline is the focus mark here.
     outlineStyle: 'none',

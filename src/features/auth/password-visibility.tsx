@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { palette } from '@/core/theme/app-theme';
 import { IconButton } from '@/core/widgets/buttons';
 
@@ -15,7 +17,11 @@ export function PasswordVisibilityButton({ hidden, onToggle }: PasswordVisibilit
       color={palette.mutedGrey}
       size={22}
       onPress={onToggle}
-      style={{ width: 40, height: 40, marginRight: -8 }}
+      style={styles.button}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  button: { width: 40, height: 40 },
+});

@@ -38,17 +38,22 @@ type _NavItemProps = {
 };
 
 function _NavItem({ icon, label, selected, onTap }: _NavItemProps) {
-  const colour = selected ? componentLooks.navigationBar.selected : componentLooks.navigationBar.unselected;
+  const colour = selected
+    ? componentLooks.navigationBar.selected
+    : componentLooks.navigationBar.unselected;
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       style={styles.item}
     >
       <Icon name={icon} variant={selected ? 'filled' : 'outlined'} size={24} color={colour} />
-      <AppText style={[styles.label, inter(selected ? 600 : 400), { color: colour }]}>{label}</AppText>
+      <AppText style={[styles.label, inter(selected ? 600 : 400), { color: colour }]}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -61,7 +66,9 @@ export function MainShell() {
   return (
     <View style={styles.shell}>
       <View style={styles.page}>
-        <Stack screenOptions={{ headerShown: false, animation: 'none', contentStyle: styles.content }} />
+        <Stack
+          screenOptions={{ headerShown: false, animation: 'none', contentStyle: styles.content }}
+        />
       </View>
       <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
         {_tabs.map((tab, index) => (

@@ -46,7 +46,10 @@ export function SplashScreen() {
       <View style={styles.centre} pointerEvents="none">
         <Animated.View
           testID="splash-mark"
-          style={[styles.column, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}
+          style={[
+            styles.column,
+            { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] },
+          ]}
         >
           <LinearGradient {...accentGradient} style={styles.logo}>
             <Icon name="scuba_diving" size={56} color={palette.white} />

@@ -13,7 +13,11 @@ const _oceanTones = ['#1D6F8C', '#0C3D5C', '#04162F'] as const;
 export function LaunchFrame() {
   return (
     <View style={styles.page}>
-      <LinearGradient colors={_oceanTones} locations={[0, 0.45, 1]} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={_oceanTones}
+        locations={[0, 0.45, 1]}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.veil} />
     </View>
   );
