@@ -1,0 +1,254 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
+import {
+  isOriginAllowed,
+  loadConfig,
+  resolveJwtSecret,
+  type Env,
+  type ServerConfig,
+} from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { ApiFailure, failure, Messages } from './envelope';
+import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
+import { gearRoutes } from './routes/gear';
+import { seedDatabase } from './seed';
+import { findFile, isUnder, rawPathOf, safeSegments, sendFile } from './static-files';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, from a verified access token; null without a token. */
+    userId: number | null;
+  }
+}
+
+export interface ServerOptions {
+  /** Environment to read settings from; the options below override it. */
+  env?: Env;
+  dataDir?: string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  jwtSecret?: string;
+  webDir?: string | null;
+  uploadsDir?: string;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** false turns logging off, as the tests do. */
+  logger?: boolean;
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void };
+}
+
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'res.headers["set-cookie"]',
+  '*.password',
+  '*.access_token',
+  '*.refresh_token',
+];
+
+function withOverrides(base: ServerConfig, options: ServerOptions): ServerConfig {
+  return {
+    ...base,
+    dataDir: options.dataDir ?? base.dataDir,
+    uploadsDir: options.uploadsDir ?? base.uploadsDir,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? base.accessTokenTtlSeconds,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? base.refreshTokenTtlSeconds,
+    jwtSecret: options.jwtSecret ?? base.jwtSecret,
+    webDir: options.webDir === null ? undefined : (options.webDir ?? base.webDir),
+    demoEmail: options.demoEmail ?? base.demoEmail,
+    demoPassword: options.demoPassword ?? base.demoPassword,
+  };
+}
+
+const isApiPath = (rawPath: string): boolean => isUnder(rawPath, '/api');
+const isAuthPath = (rawPath: string): boolean => rawPath.startsWith('/api/auth/');
+
+/** Maps the framework's own 4xx errors (body parsing, size, media type) to envelopes. */
+function clientFailure(error: FastifyError, status: number): { code: string; message: string } {
+  if (status === 413) return { code: 'PAYLOAD_TOO_LARGE', message: Messages.bodyTooLarge };
+  if (status === 415) {
+    return { code: 'UNSUPPORTED_MEDIA_TYPE', message: Messages.unsupportedMediaType };
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { code: 'INVALID_JSON', message: Messages.invalidJson };
+  }
+  return { code: 'BAD_REQUEST', message: Messages.badRequest };
+}
+
+/** Builds the server with its database ready; it does not listen. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const config = withOverrides(loadConfig(options.env ?? process.env), options);
+  const tokens: TokenSettings = {
+    secret: resolveJwtSecret(config.dataDir, config.jwtSecret),
+    accessTokenTtlSeconds: config.accessTokenTtlSeconds,
+    refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+  };
+  const db = openDatabase(config.dataDir);
+  try {
+    await seedDatabase(db, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+    purgeStaleRefreshTokens(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    bodyLimit: config.bodyLimitBytes,
+    // Keep-alive sockets would otherwise hold close() open in tests and on shutdown.
+    forceCloseConnections: true,
+    // A request target that does not decode never reaches the routes; it still gets an envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send(failure('BAD_REQUEST', Messages.badRequest));
+    },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // An empty body counts as no body, so a bodiless POST sent with a JSON content type is accepted
+  // by routes that take none; the routes that need a body refuse it themselves.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // JSON is the only body the API takes; anything else is refused as an unsupported type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  app.decorateRequest('userId', null);
+  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+
+  app.addHook('onRequest', async (request, reply) => {
+    const rawPath = rawPathOf(request.url);
+    const origin = request.headers.origin;
+    // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
+    reply.header('Vary', 'Origin');
+    if (origin !== undefined && isOriginAllowed(config.cors, origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+    if (!isApiPath(rawPath)) return;
+    // Replies may hold tokens and account data: no cache keeps them.
+    reply.header('Cache-Control', 'no-store');
+    if (isAuthPath(rawPath)) return;
+    const authorization = request.headers.authorization;
+    if (authorization === undefined) return;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+    const check = match?.[1]
+      ? await verifyAccessToken(tokens, match[1])
+      : ({ ok: false, reason: 'invalid' } as const);
+    if (!check.ok) {
+      throw check.reason === 'expired'
+        ? new ApiFailure(401, 'TOKEN_EXPIRED', Messages.tokenExpired)
+        : new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
+    }
+    if (!userExists.get(check.userId)) {
+      // Signed for an account that is gone, for example after the database was reset.
+      throw new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
+    }
+    request.userId = check.userId;
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(error.statusCode).send(failure(error.code, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Only the code: a parse error's message can quote the request body.
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      const { code, message } = clientFailure(error, status);
+      return reply.code(status).send(failure(code, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure('INTERNAL_ERROR', Messages.internal));
+  });
+
+  const context: AppContext = { db, tokens, config };
+  authRoutes(app, context);
+  catalogRoutes(app, context);
+  gearRoutes(app, context);
+
+  app.get('/uploads/*', async (request, reply) => {
+    return serveFrom(reply, config.uploadsDir, rawPathOf(request.url).slice('/uploads/'.length), {
+      cacheControl: 'public, max-age=3600',
+      ifNoneMatch: request.headers['if-none-match'],
+    });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const rawPath = rawPathOf(request.url);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (config.webDir && isRead && !isApiPath(rawPath) && !isUnder(rawPath, '/uploads')) {
+      return serveWeb(reply, config.webDir, rawPath, request.headers['if-none-match']);
+    }
+    return reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
+  });
+
+  return app;
+}
+
+function notFound(reply: FastifyReply, status: 400 | 404 = 404): FastifyReply {
+  return status === 400
+    ? reply.code(400).send(failure('BAD_REQUEST', Messages.badRequest))
+    : reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
+}
+
+async function serveFrom(
+  reply: FastifyReply,
+  root: string,
+  encodedRelative: string,
+  { cacheControl, ifNoneMatch }: { cacheControl: string; ifNoneMatch: string | undefined },
+): Promise<FastifyReply> {
+  const safe = safeSegments(encodedRelative);
+  if (!safe.ok) return notFound(reply, safe.status);
+  const found = await findFile(root, safe.segments);
+  if (!found) return notFound(reply);
+  return sendFile(reply, found, cacheControl, ifNoneMatch);
+}
+
+/**
+ * The web build: its files as they are, and index.html for every other path so that the app's
+ * own router handles deep links. Bundles under _expo/static carry a content hash in their name.
+ */
+async function serveWeb(
+  reply: FastifyReply,
+  webDir: string,
+  rawPath: string,
+  ifNoneMatch: string | undefined,
+): Promise<FastifyReply> {
+  const safe = safeSegments(rawPath.slice(1));
+  if (!safe.ok) return notFound(reply, safe.status);
+  const found = await findFile(webDir, safe.segments);
+  if (found) {
+    const hashed = safe.segments[0] === '_expo' && safe.segments[1] === 'static';
+    const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+    return sendFile(reply, found, cacheControl, ifNoneMatch);
+  }
+  const index = await findFile(webDir, ['index.html']);
+  if (!index) return notFound(reply);
+  return sendFile(reply, index, 'no-cache', ifNoneMatch);
+}

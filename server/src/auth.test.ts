@@ -1,0 +1,371 @@
+import Database from 'better-sqlite3';
+import { SignJWT } from 'jose';
+import path from 'node:path';
+
+import { DATABASE_FILE } from './db';
+import {
+  call,
+  DEMO,
+  envelopeOf,
+  login,
+  registerUser,
+  startTestServer,
+  TEST_SECRET,
+  type TestServer,
+} from './test-support';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function readDb<T>(dataDir: string, read: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('register', () => {
+  const valid = { name: '김다이버', email: 'valid@test.example', password: 'abcd1234' };
+
+  it.each<[string, unknown, string]>([
+    ['name missing', { ...valid, name: undefined }, '이름을 입력해 주세요.'],
+    ['name blank', { ...valid, name: '   ' }, '이름을 입력해 주세요.'],
+    ['name too long', { ...valid, name: '가'.repeat(31) }, '이름은 30자 이하로 입력해 주세요.'],
+    [
+      'name with a control character',
+      { ...valid, name: '김\u0007다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    ['name not a text', { ...valid, name: 42 }, '이름은 문자열이어야 합니다.'],
+    ['e-mail missing', { ...valid, email: undefined }, '이메일을 입력해 주세요.'],
+    [
+      'e-mail without @',
+      { ...valid, email: 'diver.example.com' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'e-mail without a domain dot',
+      { ...valid, email: 'diver@example' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'e-mail with a blank inside',
+      { ...valid, email: 'di ver@example.com' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    ['e-mail not a text', { ...valid, email: ['a@b.co'] }, '이메일은 문자열이어야 합니다.'],
+    [
+      'password too short',
+      { ...valid, password: 'abc1234' },
+      '비밀번호는 8자 이상 128자 이하로 입력해 주세요.',
+    ],
+    [
+      'password too long',
+      { ...valid, password: `a1${'x'.repeat(127)}` },
+      '비밀번호는 8자 이상 128자 이하로 입력해 주세요.',
+    ],
+    [
+      'password without a digit',
+      { ...valid, password: 'abcdefgh' },
+      '비밀번호에는 문자와 숫자가 모두 들어가야 합니다.',
+    ],
+    [
+      'password without a letter',
+      { ...valid, password: '12345678' },
+      '비밀번호에는 문자와 숫자가 모두 들어가야 합니다.',
+    ],
+    ['password not a text', { ...valid, password: 12345678 }, '비밀번호는 문자열이어야 합니다.'],
+  ])('refuses %s with a clear message', async (_case, body, message) => {
+    const reply = await call(server.url, 'POST', '/api/auth/register', { json: body });
+    expect(reply.status).toBe(400);
+    expect(envelopeOf(reply)).toEqual({
+      ok: false,
+      data: null,
+      error: { code: 'VALIDATION_ERROR', message },
+    });
+  });
+
+  it('makes a diver whatever role the body asks for, and signs them in', async () => {
+    const reply = await call(server.url, 'POST', '/api/auth/register', {
+      json: {
+        name: '  관리자  ',
+        email: ' Boss@Test.Example ',
+        password: 'hangul한글1',
+        role: 'ADMIN',
+      },
+    });
+    expect(reply.status).toBe(201);
+    const data = envelopeOf(reply).data as Record<string, unknown>;
+    expect(data).toMatchObject({ name: '관리자', email: 'boss@test.example', role: 'DIVER' });
+    expect(data).not.toHaveProperty('shop_id');
+    const again = await login(server.url, 'boss@test.example', 'hangul한글1');
+    expect(again.user_id).toBe(data.user_id);
+    expect(again.role).toBe('DIVER');
+  });
+
+  it('refuses an e-mail that is taken, in any letter case', async () => {
+    await registerUser(server.url, { email: 'taken@test.example' });
+    for (const email of ['taken@test.example', 'TAKEN@test.example', ' taken@test.example']) {
+      const reply = await call(server.url, 'POST', '/api/auth/register', {
+        json: { name: '다른 사람', email, password: 'other-pass-9' },
+      });
+      expect(reply.status).toBe(409);
+      expect(envelopeOf(reply).error).toEqual({
+        code: 'EMAIL_TAKEN',
+        message: '이미 가입된 이메일입니다.',
+      });
+    }
+  });
+
+  it('lets only one of two registrations racing for one e-mail through', async () => {
+    const body = { name: '동시 가입', email: 'race@test.example', password: 'race-pass-1' };
+    const replies = await Promise.all(
+      [body, { ...body, email: 'RACE@test.example' }].map((json) =>
+        call(server.url, 'POST', '/api/auth/register', { json }),
+      ),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409]);
+  });
+
+  it('keeps only a salted scrypt hash of the password', async () => {
+    const a = await registerUser(server.url, {
+      email: 'hash-a@test.example',
+      password: 'same-pass-1',
+    });
+    const b = await registerUser(server.url, {
+      email: 'hash-b@test.example',
+      password: 'same-pass-1',
+    });
+    const hashes = readDb(server.dataDir, (db) =>
+      [a.user_id, b.user_id].map(
+        (id) =>
+          db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string,
+      ),
+    );
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
+      expect(hash).not.toContain('same-pass-1');
+    }
+    expect(hashes[0]).not.toBe(hashes[1]);
+  });
+});
+
+describe('login', () => {
+  it('gives one and the same refusal for an unknown e-mail and a wrong password', async () => {
+    const wrongPassword = await call(server.url, 'POST', '/api/auth/login', {
+      json: { email: DEMO.email, password: 'not-the-password-1' },
+    });
+    const unknownEmail = await call(server.url, 'POST', '/api/auth/login', {
+      json: { email: 'nobody@test.example', password: DEMO.password },
+    });
+    for (const reply of [wrongPassword, unknownEmail]) {
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({
+        ok: false,
+        data: null,
+        error: {
+          code: 'INVALID_CREDENTIALS',
+          message: '이메일 또는 비밀번호가 올바르지 않습니다.',
+        },
+      });
+    }
+  });
+
+  it('takes the e-mail in any letter case and ignores a stale bearer header', async () => {
+    const reply = await call(server.url, 'POST', '/api/auth/login', {
+      json: { email: DEMO.email.toUpperCase(), password: DEMO.password },
+      token: 'stale.token.value',
+    });
+    expect(reply.status).toBe(200);
+    expect(envelopeOf(reply).data).toMatchObject({ email: DEMO.email, role: 'DIVER' });
+  });
+
+  it('does not let seeded seller accounts sign in', async () => {
+    const email = readDb(server.dataDir, (db) =>
+      db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
+    ) as string;
+    for (const password of ['', 'locked', 'tidora1234']) {
+      const reply = await call(server.url, 'POST', '/api/auth/login', {
+        json: { email, password },
+      });
+      expect(reply.status).toBe(401);
+    }
+  });
+});
+
+describe('refresh tokens', () => {
+  const refresh = (token: unknown) =>
+    call(server.url, 'POST', '/api/auth/refresh', { json: { refresh_token: token } });
+
+  it('are single use: each refresh gives a new working pair and retires the old token', async () => {
+    const user = await registerUser(server.url);
+    const first = await refresh(user.refresh_token);
+    expect(first.status).toBe(200);
+    const pair = envelopeOf(first).data as { access_token: string; refresh_token: string };
+    expect(pair.refresh_token).not.toBe(user.refresh_token);
+
+    const tours = await call(server.url, 'GET', '/api/tours', { token: pair.access_token });
+    expect(tours.status).toBe(200);
+
+    const reused = await refresh(user.refresh_token);
+    expect(reused.status).toBe(401);
+    expect(envelopeOf(reused).error?.code).toBe('REFRESH_TOKEN_INVALID');
+
+    expect((await refresh(pair.refresh_token)).status).toBe(200);
+  });
+
+  it('are stored only as hashes', async () => {
+    const user = await registerUser(server.url);
+    const stored = readDb(server.dataDir, (db) =>
+      db
+        .prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?')
+        .pluck()
+        .all(user.user_id),
+    ) as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toContain(user.refresh_token);
+  });
+
+  it('let only one of two refreshes racing with the same token win', async () => {
+    const user = await registerUser(server.url);
+    const replies = await Promise.all([refresh(user.refresh_token), refresh(user.refresh_token)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['an unknown token', 'x'.repeat(43), 401],
+    ['an empty token', '', 401],
+    ['a token that is not a text', 12345, 400],
+    ['no token', undefined, 400],
+  ])('refuse %s', async (_case, token, status) => {
+    expect((await refresh(token)).status).toBe(status);
+  });
+
+  it('expire after their own lifetime', async () => {
+    const short = await startTestServer({ refreshTokenTtlSeconds: 1 });
+    try {
+      const user = await registerUser(short.url);
+      await sleep(1100);
+      const reply = await call(short.url, 'POST', '/api/auth/refresh', {
+        json: { refresh_token: user.refresh_token },
+      });
+      expect(reply.status).toBe(401);
+      // The access token outlives it here: the two lifetimes are separate settings.
+      expect((await call(short.url, 'GET', '/api/gear', { token: user.access_token })).status).toBe(
+        200,
+      );
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('access tokens outside /api/auth/', () => {
+  const key = new TextEncoder().encode(TEST_SECRET);
+  const sign = (claims: { sub?: string; exp: number }, secret = key) => {
+    const jwt = new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer('tidora')
+      .setAudience('tidora-app')
+      .setIssuedAt(claims.exp - 900)
+      .setExpirationTime(claims.exp);
+    if (claims.sub !== undefined) jwt.setSubject(claims.sub);
+    return jwt.sign(secret);
+  };
+  const now = () => Math.floor(Date.now() / 1000);
+
+  it('lead to 401 with an envelope once expired', async () => {
+    const user = await registerUser(server.url);
+    const expired = await sign({ sub: String(user.user_id), exp: now() - 5 });
+    for (const target of [
+      '/api/tours',
+      '/api/shops',
+      '/api/gear',
+      `/api/gear/1/purchase?buyerId=${user.user_id}`,
+    ]) {
+      const method = target.includes('purchase') ? 'POST' : 'GET';
+      const reply = await call(server.url, method, target, { token: expired });
+      expect(reply.status).toBe(401);
+      expect(envelopeOf(reply)).toEqual({
+        ok: false,
+        data: null,
+        error: { code: 'TOKEN_EXPIRED', message: expect.stringMatching(/[가-힣]/) },
+      });
+    }
+  });
+
+  it('expire after the configured access lifetime', async () => {
+    const short = await startTestServer({ accessTokenTtlSeconds: 1 });
+    try {
+      const user = await registerUser(short.url);
+      expect(
+        (await call(short.url, 'GET', '/api/tours', { token: user.access_token })).status,
+      ).toBe(200);
+      await sleep(2100);
+      expect(
+        (await call(short.url, 'GET', '/api/tours', { token: user.access_token })).status,
+      ).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'signed with another secret',
+      async () =>
+        sign(
+          { sub: '1', exp: now() + 600 },
+          new TextEncoder().encode('another-secret-of-more-than-32-chars!!'),
+        ),
+    ],
+    ['for a user that does not exist', async () => sign({ sub: '999999', exp: now() + 600 })],
+    ['without a subject', async () => sign({ exp: now() + 600 })],
+    ['with a subject that is not an id', async () => sign({ sub: 'admin', exp: now() + 600 })],
+    [
+      'unsigned (alg none)',
+      async () => {
+        const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+        return `${part({ alg: 'none' })}.${part({ sub: '1', iss: 'tidora', aud: 'tidora-app', exp: now() + 600 })}.`;
+      },
+    ],
+    [
+      'that is tampered with',
+      async () => {
+        const user = await registerUser(server.url);
+        const [head, , sig] = user.access_token.split('.');
+        const body = Buffer.from(
+          JSON.stringify({ sub: '1', iss: 'tidora', aud: 'tidora-app', exp: now() + 600 }),
+        ).toString('base64url');
+        return `${head}.${body}.${sig}`;
+      },
+    ],
+    ['that is not a JWT at all', async () => 'garbage'],
+  ])('are refused when %s', async (_case, make) => {
+    const reply = await call(server.url, 'GET', '/api/gear', { token: await make() });
+    expect(reply.status).toBe(401);
+    expect(envelopeOf(reply).error?.code).toBe('TOKEN_INVALID');
+  });
+
+  it.each(['Basic ZGVtbzpkZW1v', 'Bearer', 'Bearer '])(
+    'refuse an Authorization header that is not a bearer token: %j',
+    async (header) => {
+      const reply = await call(server.url, 'GET', '/api/tours', {
+        headers: { authorization: header },
+      });
+      expect(reply.status).toBe(401);
+    },
+  );
+});

@@ -1,0 +1,89 @@
+import { readFileSync, rmSync } from 'node:fs';
+
+import {
+  ConfigError,
+  isOriginAllowed,
+  loadConfig,
+  parseCorsOrigins,
+  parseDurationSeconds,
+  resolveJwtSecret,
+  secretFilePath,
+} from './config';
+import { tempDir } from './test-support';
+
+describe('durations', () => {
+  it.each<[string, number]>([
+    ['900', 900],
+    ['45s', 45],
+    ['15m', 900],
+    ['2h', 7200],
+    ['14d', 1209600],
+    [' 15M ', 900],
+  ])('reads %j as %d seconds', (raw, seconds) => {
+    expect(parseDurationSeconds(raw, 'TTL')).toBe(seconds);
+  });
+
+  it.each(['', '0', '0m', '-5', '1.5h', '15 minutes', 'm', '99999999999999999d'])(
+    'refuses %j',
+    (raw) => {
+      expect(() => parseDurationSeconds(raw, 'TTL')).toThrow(ConfigError);
+    },
+  );
+});
+
+describe('settings', () => {
+  it('default to a local developer setup', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      accessTokenTtlSeconds: 900,
+      refreshTokenTtlSeconds: 14 * 86400,
+      jwtSecret: undefined,
+      webDir: undefined,
+      demoEmail: 'demo@tidora.kr',
+    });
+    expect(config.dataDir).toMatch(/server[/\\]\.data$/);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
+    [{ ACCESS_TOKEN_TTL: 'soon' }, /ACCESS_TOKEN_TTL/],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('CORS origins', () => {
+  it.each<[string | undefined, string, boolean]>([
+    [undefined, 'http://localhost:8081', true],
+    [undefined, 'http://127.0.0.1:19006', true],
+    [undefined, 'http://[::1]:8081', true],
+    [undefined, 'https://localhost:8081', false],
+    [undefined, 'http://localhost:8081.evil.example', false],
+    [undefined, 'http://192.168.0.10:8081', false],
+    ['https://app.tidora.kr', 'https://app.tidora.kr', true],
+    ['https://app.tidora.kr', 'http://localhost:8081', false],
+    ['*', 'https://anything.example', true],
+  ])('with CORS_ORIGINS=%j, %s is allowed: %s', (setting, origin, allowed) => {
+    expect(isOriginAllowed(parseCorsOrigins(setting), origin)).toBe(allowed);
+  });
+});
+
+describe('the signing secret', () => {
+  it('is generated once and then read back', () => {
+    const dir = tempDir();
+    try {
+      const first = resolveJwtSecret(dir, undefined);
+      const second = resolveJwtSecret(dir, undefined);
+      expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
+      expect(readFileSync(secretFilePath(dir), 'utf8').length).toBeGreaterThanOrEqual(32);
+      const configured = resolveJwtSecret(dir, 'c'.repeat(40));
+      expect(Buffer.from(configured).toString()).toBe('c'.repeat(40));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

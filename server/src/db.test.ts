@@ -1,0 +1,122 @@
+import Database from 'better-sqlite3';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { secretFilePath } from './config';
+import { DATABASE_FILE, migrate, readMigrations } from './db';
+import { startServer } from './main';
+import {
+  call,
+  DEMO,
+  envelopeOf,
+  login,
+  registerUser,
+  startTestServer,
+  tempDir,
+} from './test-support';
+
+function counts(dataDir: string): Record<string, unknown> {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM shops) AS shops,
+                (SELECT count(*) FROM tours) AS tours, (SELECT count(*) FROM gear_listings) AS gear,
+                (SELECT count(*) FROM schema_migrations) AS migrations`,
+      )
+      .get() as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
+}
+
+describe('the database', () => {
+  it('is created and seeded on first start and left alone on later starts', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startTestServer({ dataDir, jwtSecret: undefined });
+      const user = await registerUser(first.url);
+      await first.close();
+      const before = counts(dataDir);
+      expect(before).toMatchObject({ migrations: readMigrations().length });
+
+      const second = await startTestServer({ dataDir, jwtSecret: undefined });
+      try {
+        expect(counts(dataDir)).toEqual(before);
+        // The generated secret is kept, so a token from before the restart still works.
+        const reply = await call(second.url, 'GET', '/api/gear', { token: user.access_token });
+        expect(reply.status).toBe(200);
+        await login(second.url, user.email, user.password);
+      } finally {
+        await second.close();
+      }
+      expect(statSync(secretFilePath(dataDir)).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('applies pending migrations all or nothing', () => {
+    const dir = tempDir();
+    try {
+      writeFileSync(path.join(dir, '001_first.sql'), 'CREATE TABLE first (id INTEGER);');
+      const db = new Database(':memory:');
+      expect(migrate(db, readMigrations(dir))).toEqual(['001_first.sql']);
+      expect(migrate(db, readMigrations(dir))).toEqual([]);
+
+      writeFileSync(path.join(dir, '002_second.sql'), 'CREATE TABLE second (id INTEGER);');
+      writeFileSync(path.join(dir, '003_broken.sql'), 'CREATE TABLE broken (;');
+      expect(() => migrate(db, readMigrations(dir))).toThrow();
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .pluck()
+        .all();
+      expect(tables).toContain('first');
+      expect(tables).not.toContain('second');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a migration folder it cannot order', () => {
+    const dir = tempDir();
+    try {
+      writeFileSync(path.join(dir, '001_a.sql'), '');
+      writeFileSync(path.join(dir, '001_b.sql'), '');
+      expect(() => readMigrations(dir)).toThrow(/share version 1/);
+      writeFileSync(path.join(dir, 'notes.sql'), '');
+      expect(() => readMigrations(dir)).toThrow(/not understood/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('starting with --reset', () => {
+  it('starts from a fresh database and a new generated secret', async () => {
+    const dataDir = tempDir();
+    const env = { DATA_DIR: dataDir, PORT: '0', DEMO_PASSWORD: DEMO.password, LOG_LEVEL: 'silent' };
+    try {
+      const first = await startServer({ env });
+      const user = await registerUser(first.address);
+      await first.app.close();
+
+      const second = await startServer({ env, reset: true });
+      try {
+        const relogin = await call(second.address, 'POST', '/api/auth/login', {
+          json: { email: user.email, password: user.password },
+        });
+        expect(relogin.status).toBe(401);
+        const stale = await call(second.address, 'GET', '/api/tours', { token: user.access_token });
+        expect(stale.status).toBe(401);
+        const demo = await call(second.address, 'POST', '/api/auth/login', { json: DEMO });
+        expect(envelopeOf(demo).ok).toBe(true);
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { SERVER_ROOT } from './config';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'tidora.db';
+export const MIGRATIONS_DIR = path.join(SERVER_ROOT, 'migrations');
+
+const MIGRATION_NAME = /^(\d+)_[a-z0-9_]+\.sql$/;
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Case and normalisation folding for keyword search; SQLite's own lower() only knows ASCII. */
+export function foldText(value: string): string {
+  return value.normalize('NFC').toLocaleLowerCase('ko-KR');
+}
+
+function foldJsonList(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (!Array.isArray(parsed)) return null;
+    return foldText(parsed.filter((item) => typeof item === 'string').join('\n'));
+  } catch {
+    return null;
+  }
+}
+
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .filter((file) => file.endsWith('.sql'))
+    .map((file) => {
+      const match = MIGRATION_NAME.exec(file);
+      if (!match) throw new Error(`Migration file name not understood: ${file}`);
+      return {
+        version: Number(match[1]),
+        name: file,
+        sql: readFileSync(path.join(dir, file), 'utf8'),
+      };
+    })
+    .sort((a, b) => a.version - b.version);
+  for (let i = 1; i < migrations.length; i += 1) {
+    if (migrations[i]?.version === migrations[i - 1]?.version) {
+      throw new Error(`Two migrations share version ${migrations[i]?.version}`);
+    }
+  }
+  return migrations;
+}
+
+/** Applies the migrations not yet recorded, all in one transaction. Returns their names. */
+export function migrate(db: Db, migrations: Migration[] = readMigrations()): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((version) => Number(version)),
+  );
+  const newest = migrations.at(-1)?.version ?? 0;
+  const unknown = [...applied].filter((version) => version > newest);
+  if (unknown.length > 0) {
+    throw new Error(`The database has migrations this server does not know: ${unknown.join(', ')}`);
+  }
+  const pending = migrations.filter((migration) => !applied.has(migration.version));
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const migration of pending) {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    }
+  }).immediate();
+  return pending.map((migration) => migration.name);
+}
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? foldText(value) : null,
+  );
+  db.function('fold_list', { deterministic: true }, foldJsonList);
+  migrate(db);
+  return db;
+}
+
+/** Removes the database files, so that the next start migrates and seeds from scratch. */
+export function removeDatabase(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  }
+}

@@ -1,0 +1,77 @@
+import { rmSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { ConfigError, loadConfig, secretFilePath, type Env, type ServerConfig } from './config';
+import { removeDatabase } from './db';
+
+export interface StartOptions {
+  /** Start from an empty database (and, when it was generated, a new signing secret). */
+  reset?: boolean;
+  env?: Env;
+}
+
+export interface StartedServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  address: string;
+}
+
+/** Starts the server from the environment's settings and listens. */
+export async function startServer({
+  reset = false,
+  env = process.env,
+}: StartOptions = {}): Promise<StartedServer> {
+  const config = loadConfig(env);
+  if (reset) {
+    removeDatabase(config.dataDir);
+    // Old access tokens name user ids that a fresh database hands out again.
+    if (config.jwtSecret === undefined) rmSync(secretFilePath(config.dataDir), { force: true });
+  }
+  const app = await buildServer({ env });
+  await app.listen({ port: config.port, host: config.host });
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return { app, config, address: `http://${host}:${port}` };
+}
+
+/** Closes the server (and its database) on Ctrl+C or a stop request. */
+export function stopOnSignals(app: FastifyInstance): void {
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(argv: string[]): Promise<void> {
+  const unknown = argv.filter((arg) => arg !== '--reset');
+  if (unknown.length > 0) {
+    console.error(`Unknown argument: ${unknown.join(' ')}\nUsage: npm run server -- [--reset]`);
+    process.exit(2);
+  }
+  try {
+    const { app, address, config } = await startServer({ reset: argv.includes('--reset') });
+    stopOnSignals(app);
+    console.log(`Tidora server listening on ${address} (data: ${config.dataDir})`);
+    if (config.webDir) console.log(`Serving the web app from ${config.webDir}`);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuration error: ${error.message}`);
+    } else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error('The port is already in use. Set PORT to another port.');
+    } else {
+      console.error(error);
+    }
+    process.exit(1);
+  }
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2));
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { foldText } from '../db';
+import { ApiFailure, Messages, success } from '../envelope';
+import { parseId, readCategory, readKeyword, validationError } from '../input';
+import { gearJson, type GearRow } from '../models';
+import { isoNow } from '../time';
+
+export function gearRoutes(app: FastifyInstance, { db }: AppContext): void {
+  // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
+  const listGear = db.prepare<{ keyword: string | null; category: string | null }, GearRow>(
+    `SELECT * FROM gear_listings
+      WHERE status = 'AVAILABLE'
+        AND (@category IS NULL OR category = @category)
+        AND (@keyword IS NULL
+             OR instr(fold(title), @keyword) > 0
+             OR instr(fold(brand), @keyword) > 0
+             OR instr(fold(description), @keyword) > 0
+             OR instr(fold(location), @keyword) > 0
+             OR instr(fold(seller_name), @keyword) > 0)
+      ORDER BY created_at DESC, id DESC`,
+  );
+  const findGear = db.prepare<[number], GearRow>('SELECT * FROM gear_listings WHERE id = ?');
+  // The status condition makes the claim atomic: of two racing buyers only one UPDATE matches.
+  // `IS NOT` also lets a listing without a seller account be bought.
+  const claimGear = db.prepare<{ id: number; buyer: number; now: string }>(
+    `UPDATE gear_listings
+        SET status = 'HOLDING', buyer_id = @buyer, updated_at = @now
+      WHERE id = @id AND status = 'AVAILABLE' AND seller_id IS NOT @buyer`,
+  );
+
+  app.get('/api/gear', async (request) => {
+    const keyword = readKeyword(request.query);
+    const category = readCategory(request.query);
+    const rows = listGear.all({
+      keyword: keyword === undefined ? null : foldText(keyword),
+      category: category ?? null,
+    });
+    return success(rows.map(gearJson));
+  });
+
+  app.post<{ Params: { id: string } }>('/api/gear/:id/purchase', async (request) => {
+    const userId = request.userId;
+    if (userId === null) throw new ApiFailure(401, 'AUTH_REQUIRED', Messages.authRequired);
+    const gearId = parseId(request.params.id);
+    if (gearId === undefined) throw validationError('장비 번호가 올바르지 않습니다.');
+    const query = request.query as Record<string, unknown> | undefined;
+    const buyerId = parseId(query?.buyerId);
+    if (buyerId === undefined) throw validationError('구매자 번호(buyerId)가 올바르지 않습니다.');
+    if (buyerId !== userId) {
+      throw new ApiFailure(403, 'FORBIDDEN', '본인 계정으로만 구매할 수 있습니다.');
+    }
+
+    const claimed = claimGear.run({ id: gearId, buyer: buyerId, now: isoNow() }).changes === 1;
+    const gear = findGear.get(gearId);
+    if (claimed && gear) return success(gearJson(gear));
+
+    if (!gear || gear.status === 'HIDDEN') {
+      throw new ApiFailure(404, 'GEAR_NOT_FOUND', '장비를 찾을 수 없습니다.');
+    }
+    if (gear.seller_id === buyerId) {
+      throw new ApiFailure(403, 'OWN_LISTING', '내가 등록한 장비는 구매할 수 없습니다.');
+    }
+    throw new ApiFailure(409, 'GEAR_NOT_AVAILABLE', '이미 거래가 진행 중이거나 판매된 장비입니다.');
+  });
+}

@@ -1,0 +1,155 @@
+import { hashPassword, unusablePasswordHash } from './auth/passwords';
+import type { Db } from './db';
+import { GEAR, SELLERS, SHOPS, TOURS, type SellerKey } from './seed-data';
+import { isoAt } from './time';
+
+const SEEDED_KEY = 'seeded_at';
+// Seeded rows get fixed, spaced-out times so that list order is the same on every machine.
+const SEED_EPOCH = Date.UTC(2025, 2, 1, 9, 0, 0);
+const HOUR = 3600 * 1000;
+
+export interface SeedOptions {
+  /** Empty: no demo account. */
+  demoEmail: string;
+  demoPassword: string;
+}
+
+/** Fills a new database once; later starts find the marker and leave the data alone. */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
+  const isSeeded = (): boolean =>
+    db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined;
+  if (isSeeded()) return false;
+  const demoHash = options.demoEmail ? await hashPassword(options.demoPassword) : null;
+
+  const insertShop = db.prepare(
+    `INSERT INTO shops (name, address, phone, description, logo_url, owner_name, business_number,
+                        active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (email, name, role, shop_id, password_hash, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertTour = db.prepare(
+    `INSERT INTO tours (shop_id, title, description, price_krw, max_seats, dive_category,
+                        inclusions, exclusions, itinerary, photos, status, reject_reason,
+                        created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertGear = db.prepare(
+    `INSERT INTO gear_listings (seller_id, shop_id, title, brand, category, condition, price_krw,
+                                original_price, original_price_krw, location, image_url,
+                                hub_inspected, description, status, buyer_id, seller_name,
+                                created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return db
+    .transaction((): boolean => {
+      // Another server on the same folder may have seeded while the hash was computed.
+      if (isSeeded()) return false;
+      const shopIds = SHOPS.map((shop, index) => {
+        const at = isoAt(SEED_EPOCH + index * HOUR);
+        return Number(
+          insertShop.run(
+            shop.name,
+            shop.address,
+            shop.phone,
+            shop.description,
+            shop.logo,
+            shop.owner,
+            shop.businessNumber,
+            shop.active ? 1 : 0,
+            at,
+            at,
+          ).lastInsertRowid,
+        );
+      });
+      const shopId = (index: number | undefined): number | null =>
+        index === undefined ? null : (shopIds[index] ?? null);
+
+      const userIds = new Map<SellerKey, number>();
+      SELLERS.forEach((seller, index) => {
+        const at = isoAt(SEED_EPOCH + index * HOUR);
+        const id = insertUser.run(
+          seller.email,
+          seller.name,
+          seller.role,
+          shopId(seller.shop),
+          // Seeded sellers own listings but cannot sign in.
+          unusablePasswordHash(),
+          at,
+          at,
+        ).lastInsertRowid;
+        userIds.set(seller.key, Number(id));
+      });
+      if (demoHash !== null) {
+        const at = isoAt(SEED_EPOCH);
+        const id = insertUser.run(
+          options.demoEmail,
+          '데모 다이버',
+          'DIVER',
+          null,
+          demoHash,
+          at,
+          at,
+        ).lastInsertRowid;
+        userIds.set('demo', Number(id));
+      }
+      // Without a demo account its listing goes to another seller.
+      const userId = (key: SellerKey | null | undefined): number | null =>
+        key === null || key === undefined ? null : (userIds.get(key) ?? userIds.get('kim') ?? null);
+
+      TOURS.forEach((tour, index) => {
+        const at = isoAt(SEED_EPOCH + (index + 1) * 24 * HOUR);
+        insertTour.run(
+          shopId(tour.shop),
+          tour.title,
+          tour.description,
+          tour.price,
+          tour.seats,
+          tour.category,
+          JSON.stringify(tour.inclusions),
+          JSON.stringify(tour.exclusions),
+          tour.itinerary,
+          JSON.stringify(tour.photos),
+          tour.status,
+          tour.rejectReason ?? null,
+          at,
+          at,
+        );
+      });
+
+      GEAR.forEach((gear, index) => {
+        const at = isoAt(SEED_EPOCH + (index + 1) * 12 * HOUR);
+        const sellerId = userId(gear.seller);
+        insertGear.run(
+          sellerId,
+          shopId(gear.shop),
+          gear.title,
+          gear.brand,
+          gear.category,
+          gear.condition,
+          gear.price,
+          gear.originalPrice ?? null,
+          gear.originalPriceKrw ?? null,
+          gear.location,
+          gear.image,
+          gear.hubInspected ? 1 : 0,
+          gear.description,
+          gear.status ?? 'AVAILABLE',
+          userId(gear.buyer),
+          gear.sellerName,
+          at,
+          at,
+        );
+      });
+
+      db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(
+        SEEDED_KEY,
+        new Date().toISOString(),
+      );
+      return true;
+    })
+    .immediate();
+}

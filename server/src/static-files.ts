@@ -1,0 +1,107 @@
+import { createReadStream, type Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyReply } from 'fastify';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The path part of a request target, still percent-encoded. */
+export function rawPathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export function isUnder(rawPath: string, prefix: string): boolean {
+  return rawPath === prefix || rawPath.startsWith(`${prefix}/`);
+}
+
+export type SafePath = { ok: true; segments: string[] } | { ok: false; status: 400 | 404 };
+
+/**
+ * Splits a still-encoded relative path into segments that cannot leave the served folder:
+ * every segment is decoded on its own and refused when it is empty, "." or "..", hidden, or holds
+ * a slash, a backslash, a NUL or another control character.
+ */
+export function safeSegments(encodedRelative: string): SafePath {
+  if (encodedRelative === '') return { ok: true, segments: [] };
+  const segments: string[] = [];
+  for (const encoded of encodedRelative.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(encoded);
+    } catch {
+      return { ok: false, status: 400 };
+    }
+    if (segment === '' || segment.startsWith('.') || /[/\\\u0000-\u001f\u007f]/.test(segment)) {
+      return { ok: false, status: 404 };
+    }
+    segments.push(segment);
+  }
+  return { ok: true, segments };
+}
+
+interface ServedFile {
+  file: string;
+  stats: Stats;
+}
+
+/** Finds a regular file for the segments under root, refusing anything that resolves outside. */
+export async function findFile(root: string, segments: string[]): Promise<ServedFile | null> {
+  if (segments.length === 0) return null;
+  try {
+    const realRoot = await realpath(root);
+    const file = await realpath(path.join(realRoot, ...segments));
+    // A symbolic link inside the folder must not lead out of it.
+    if (!file.startsWith(realRoot + path.sep)) return null;
+    const stats = await stat(file);
+    return stats.isFile() ? { file, stats } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends a file with its type, validators and the given caching rule; answers 304 when fresh. */
+export function sendFile(
+  reply: FastifyReply,
+  { file, stats }: ServedFile,
+  cacheControl: string,
+  ifNoneMatch: string | undefined,
+): FastifyReply {
+  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  reply
+    .header('Content-Type', contentTypeFor(file))
+    .header('Cache-Control', cacheControl)
+    .header('ETag', etag)
+    .header('Last-Modified', stats.mtime.toUTCString())
+    .header('X-Content-Type-Options', 'nosniff');
+  if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(etag)) {
+    return reply.code(304).send();
+  }
+  reply.header('Content-Length', stats.size);
+  return reply.send(createReadStream(file));
+}
