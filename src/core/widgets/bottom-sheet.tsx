@@ -8,6 +8,11 @@ import { componentLooks, palette, withOpacity } from '@/core/theme/app-theme';
 const CLOSE_DISTANCE = 80;
 const CLOSE_VELOCITY = 0.8;
 
+/** Whether a drag that ended `dy` lower, moving at `vy`, closes the sheet. Exported for tests. */
+export function swipeCloses(dy: number, vy: number): boolean {
+  return dy > CLOSE_DISTANCE || (dy > 0 && vy > CLOSE_VELOCITY);
+}
+
 type BottomSheetProps = {
   visible: boolean;
   /** Called for a tap outside the sheet, a swipe down and the system back. */
@@ -28,7 +33,7 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
-          if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) {
+          if (swipeCloses(g.dy, g.vy)) {
             drag.setValue(0);
             onDismiss();
           } else {

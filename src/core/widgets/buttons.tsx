@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { componentLooks, inter, palette } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
@@ -19,30 +26,14 @@ type ButtonProps = {
   testID?: string;
 };
 
-function ButtonBody({
-  label,
-  loading,
-  icon,
-  color,
-  labelStyle,
-}: {
-  label: string;
-  loading?: boolean;
-  icon?: IconName;
-  color: string;
-  labelStyle: object;
-}) {
-  if (loading) return <Spinner color={color} />;
-  return (
-    <View style={styles.body}>
-      {icon ? <Icon name={icon} size={20} color={color} /> : null}
-      <AppText style={labelStyle}>{label}</AppText>
-    </View>
-  );
-}
+type _ButtonLook = {
+  container: ViewStyle;
+  label: TextStyle;
+  contentColor: string;
+};
 
-/** Accent-filled button with a white label. */
-export function FilledButton({
+function _ButtonFrame({
+  look,
   label,
   onPress,
   disabled,
@@ -52,9 +43,8 @@ export function FilledButton({
   fullWidth,
   style,
   testID,
-}: ButtonProps) {
+}: ButtonProps & { look: _ButtonLook }) {
   const inactive = Boolean(disabled || loading);
-  const look = componentLooks.filledButton;
   return (
     <Pressable
       accessibilityRole="button"
@@ -73,58 +63,32 @@ export function FilledButton({
         style,
       ]}
     >
-      <ButtonBody
-        label={label}
-        loading={loading}
-        icon={icon}
-        color={palette.white}
-        labelStyle={look.label}
-      />
+      {loading ? (
+        <Spinner color={look.contentColor} />
+      ) : (
+        <View style={styles.body}>
+          {icon ? <Icon name={icon} size={20} color={look.contentColor} /> : null}
+          <AppText style={look.label}>{label}</AppText>
+        </View>
+      )}
     </Pressable>
   );
+}
+
+const _filledLook: _ButtonLook = { ...componentLooks.filledButton, contentColor: palette.white };
+const _outlinedLook: _ButtonLook = {
+  ...componentLooks.outlinedButton,
+  contentColor: palette.accentBlue,
+};
+
+/** Accent-filled button with a white label; while `loading`, a spinner and no taps. */
+export function FilledButton(props: ButtonProps) {
+  return <_ButtonFrame {...props} look={_filledLook} />;
 }
 
 /** Accent-outlined button with an accent label. */
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled,
-  loading,
-  icon,
-  height,
-  fullWidth,
-  style,
-  testID,
-}: ButtonProps) {
-  const inactive = Boolean(disabled || loading);
-  const look = componentLooks.outlinedButton;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: Boolean(loading) }}
-      disabled={inactive}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [
-        look.container,
-        styles.center,
-        height === undefined ? null : { height, paddingVertical: 0 },
-        fullWidth ? styles.fullWidth : null,
-        disabled && !loading ? styles.disabled : null,
-        pressed ? styles.pressed : null,
-        style,
-      ]}
-    >
-      <ButtonBody
-        label={label}
-        loading={loading}
-        icon={icon}
-        color={palette.accentBlue}
-        labelStyle={look.label}
-      />
-    </Pressable>
-  );
+export function OutlinedButton(props: ButtonProps) {
+  return <_ButtonFrame {...props} look={_outlinedLook} />;
 }
 
 type IconButtonProps = {

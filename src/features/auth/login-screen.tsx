@@ -18,8 +18,7 @@ import { FilledButton, TextLink } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
 import { Gap } from '@/core/widgets/surfaces';
-import { TextField } from '@/core/widgets/text-field';
-import { PasswordVisibilityButton } from './password-visibility';
+import { EmailField, PasswordField } from './auth-fields';
 import { useMounted } from './use-mounted';
 
 const ocean = require('../../../assets/images/bg_ocean.jpg');
@@ -28,7 +27,6 @@ const ocean = require('../../../assets/images/bg_ocean.jpg');
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const { isLoading } = useAuthState();
   const mounted = useMounted();
   // Blocks a second tap that lands before the disabled button has been drawn.
@@ -82,42 +80,16 @@ export function LoginScreen() {
             <Gap size={40} />
             <AppText variant="labelLarge">이메일</AppText>
             <Gap size={8} />
-            <TextField
-              value={email}
-              onChangeText={setEmail}
-              placeholder="이메일을 입력하세요"
-              accessibilityLabel="이메일"
-              leadingIcon="email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCorrect={false}
-              returnKeyType="next"
-            />
+            <EmailField value={email} onChangeText={setEmail} placeholder="이메일을 입력하세요" />
             <Gap size={20} />
             <AppText variant="labelLarge">비밀번호</AppText>
             <Gap size={8} />
-            <TextField
+            <PasswordField
               value={password}
               onChangeText={setPassword}
               placeholder="비밀번호를 입력하세요"
-              accessibilityLabel="비밀번호"
-              leadingIcon="lock"
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoComplete="current-password"
-              textContentType="password"
-              autoCorrect={false}
-              spellCheck={false}
-              returnKeyType="go"
+              purpose="current"
               onSubmitEditing={_login}
-              trailing={
-                <PasswordVisibilityButton
-                  hidden={passwordHidden}
-                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
             />
             <Gap size={36} />
             <FilledButton

@@ -12,7 +12,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
 import { Gap } from '@/core/widgets/surfaces';
 import { TextField } from '@/core/widgets/text-field';
-import { PasswordVisibilityButton } from './password-visibility';
+import { EmailField, PasswordField } from './auth-fields';
 import { useMounted } from './use-mounted';
 
 type _DivingCategory = { key: string; label: string; icon: IconName; color: string };
@@ -49,7 +49,6 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const { isLoading } = useAuthState();
   const mounted = useMounted();
   const registering = useRef(false);
@@ -104,40 +103,15 @@ export function RegisterScreen() {
             <Gap size={20} />
             {_buildLabel('이메일')}
             <Gap size={8} />
-            <TextField
-              value={email}
-              onChangeText={setEmail}
-              placeholder="이메일을 입력하세요"
-              accessibilityLabel="이메일"
-              leadingIcon="email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCorrect={false}
-              returnKeyType="next"
-            />
+            <EmailField value={email} onChangeText={setEmail} placeholder="이메일을 입력하세요" />
             <Gap size={20} />
             {_buildLabel('비밀번호')}
             <Gap size={8} />
-            <TextField
+            <PasswordField
               value={password}
               onChangeText={setPassword}
               placeholder="비밀번호를 만드세요"
-              accessibilityLabel="비밀번호"
-              leadingIcon="lock"
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
-              autoCorrect={false}
-              spellCheck={false}
-              trailing={
-                <PasswordVisibilityButton
-                  hidden={passwordHidden}
-                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
+              purpose="new"
             />
             <Gap size={28} />
             {_buildLabel('주요 다이빙 종목')}
