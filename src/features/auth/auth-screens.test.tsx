@@ -8,6 +8,7 @@ import { ApiClient } from '@/core/api/api-client';
 import {
   type Reply,
   type ScriptedServer,
+  captureLog,
   startScriptedServer,
   unusedBaseUrl,
   installUndiciTransport,
@@ -40,6 +41,7 @@ const SESSION = {
 };
 
 let server: ScriptedServer | null = null;
+let log: ReturnType<typeof captureLog>;
 
 async function backend(handle: (path: string) => Reply): Promise<ScriptedServer> {
   server = await startScriptedServer((request) => handle(request.path));
@@ -96,6 +98,7 @@ async function waitForRequests(count: number) {
 }
 
 beforeEach(async () => {
+  log = captureLog();
   installUndiciTransport();
   const secure = jest.requireMock('expo-secure-store') as { __values: Map<string, string> };
   secure.__values.clear();
@@ -105,6 +108,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  log.restore();
   act(() => hideMessage());
   await server?.close();
   server = null;
@@ -206,6 +210,7 @@ describe('login and register forms', () => {
     typeInto('비밀번호', 'secret123');
     pressButton('로그인');
     expect(await screen.findByText('서버 연결에 실패했습니다', {}, { timeout: 3000 })).toBeTruthy();
+    expect(log.lines).toEqual(['[API Error] /api/auth/login: Network Error']);
   });
 
   test('register: the link keeps the login texts, and a new account lands on home for good', async () => {

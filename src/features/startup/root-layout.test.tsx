@@ -1,32 +1,35 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import RootLayout from '@/app/_layout';
+import { TokenStorage } from '@/core/auth/token-storage';
 import { main } from '@/main-user';
 
 jest.mock('@/main-user', () => ({ main: jest.fn() }));
 const mockedMain = main as jest.MockedFunction<typeof main>;
 
-function renderApp() {
-  return renderRouter(
-    {
-      _layout: RootLayout,
-      index: () => <Text>page:index</Text>,
-      splash: () => <Text>page:splash</Text>,
-    },
-    { initialUrl: '/splash' },
-  );
+// The app's real route files, with the splash page stubbed so no timer runs.
+jest.mock('@/features/splash/splash-screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { SplashScreen: () => <Text>page:splash</Text> };
+});
+
+function renderApp(initialUrl = '/') {
+  return renderRouter('./src/app', { initialUrl });
 }
+
+// Screens read the session from token storage, which start-up would have opened.
+beforeAll(() => TokenStorage.init());
 
 describe('start-up', () => {
   test('shows nothing but the launch frame until start-up has finished, then the first route', async () => {
     let finish: () => void = () => undefined;
     mockedMain.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    renderApp();
+    const app = renderApp('/');
     expect(screen.queryByText('page:splash')).toBeNull();
     await act(async () => finish());
     expect(await screen.findByText('page:splash')).toBeTruthy();
+    expect(app.getPathname()).toBe('/splash');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 
   test('a failed start-up shows a plain Korean error screen, not a blank one', async () => {
@@ -37,5 +40,23 @@ describe('start-up', () => {
     expect(screen.queryByText('page:splash')).toBeNull();
     expect(log).toHaveBeenCalledWith('[Startup] failed: Error: secure store unavailable');
     log.mockRestore();
+  });
+
+  test.each([
+    ['/login', '다시 만나서 반가워요', false],
+    ['/register', '지금 바로 다이빙 여정을 시작하세요', false],
+    ['/notifications', '알림', false],
+    ['/my-gear', '내 거래', false],
+    ['/booking', '예약하기', false],
+    ['/home', '홈', true],
+    ['/gear-lounge', '기어 라운지', true],
+    ['/profile', '내 정보', true],
+    ['/no-such-page', '페이지를 찾을 수 없습니다', false],
+  ])('%s opens its page with "%s" (tab bar: %s)', async (path, text, withTabs) => {
+    mockedMain.mockResolvedValue();
+    const app = renderApp(path);
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+    expect(app.getPathname()).toBe(path);
+    expect(screen.queryAllByRole('tab')).toHaveLength(withTabs ? 5 : 0);
   });
 });
