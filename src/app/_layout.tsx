@@ -13,6 +13,7 @@ import { interFonts } from '@/core/theme/fonts';
 import { iconFonts } from '@/core/widgets/icon';
 import { MessageBarHost } from '@/core/widgets/message-bar';
 import { LaunchFrame } from '@/features/startup/launch-frame';
+import { NavigationBarBackdrop } from '@/features/startup/navigation-bar-backdrop';
 import { StartupErrorScreen } from '@/features/startup/startup-error-screen';
 import { main } from '@/main-user';
 
@@ -77,6 +78,7 @@ function TidoraApp() {
             <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
             <Stack.Screen name="+not-found" />
           </Stack>
+          <NavigationBarBackdrop />
           <MessageBarHost />
         </SafeAreaProvider>
       </QueryClientProvider>

@@ -1,0 +1,79 @@
+import { act, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { go, pop, push } from './app-router';
+import { handedOffGear, useGearDetailId, useTourSummary } from './route-args';
+
+function TourPage() {
+  return <Text testID="tour">{JSON.stringify(useTourSummary())}</Text>;
+}
+
+function GearPage() {
+  const id = useGearDetailId();
+  const gear = id === undefined ? undefined : handedOffGear<{ id: number; title: string }>(id);
+  return <Text>{`gear:${id}:${gear?.title ?? 'none'}`}</Text>;
+}
+
+function renderApp(initialUrl: string) {
+  const app = renderRouter(
+    {
+      login: () => <Text>page:login</Text>,
+      'tour-detail': TourPage,
+      'gear-detail': GearPage,
+      '(shell)/home': () => <Text>page:home</Text>,
+    },
+    { initialUrl },
+  );
+  const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  return { app, canGoBack: () => router.canGoBack() };
+}
+
+describe('navigation verbs', () => {
+  test('push carries a record through the URL, empty texts and Korean intact', async () => {
+    renderApp('/home');
+    await screen.findByText('page:home');
+    act(() =>
+      push('/tour-detail', {
+        id: '12',
+        title: '문섬 & 범섬 펀다이빙?',
+        location: '',
+        price: '₩85,000',
+        rating: '4.9',
+        image: 'http://127.0.0.1:8080/uploads/tours/a.png?v=1',
+      }),
+    );
+    const read = JSON.parse((await screen.findByTestId('tour')).props.children as string);
+    expect(read).toEqual({
+      id: '12',
+      title: '문섬 & 범섬 펀다이빙?',
+      location: '',
+      price: '₩85,000',
+      rating: '4.9',
+      image: 'http://127.0.0.1:8080/uploads/tours/a.png?v=1',
+    });
+    act(() => pop());
+    expect(await screen.findByText('page:home')).toBeTruthy();
+  });
+
+  test('push hands a gear listing over in memory, with only its id in the URL', async () => {
+    const { app } = renderApp('/home');
+    await screen.findByText('page:home');
+    act(() => push('/gear-detail', { id: 42, title: '아쿠아렁 BCD' } as { id: number }));
+    expect(await screen.findByText('gear:42:아쿠아렁 BCD')).toBeTruthy();
+    expect(app.getPathnameWithParams()).toBe('/gear-detail?id=42');
+  });
+
+  test('go leaves nothing to go back to', async () => {
+    const { app, canGoBack } = renderApp('/login');
+    await screen.findByText('page:login');
+    act(() => push('/tour-detail', { title: 'A' }));
+    await screen.findByTestId('tour');
+    expect(canGoBack()).toBe(true);
+
+    act(() => go('/home'));
+    expect(await screen.findByText('page:home')).toBeTruthy();
+    expect(app.getPathname()).toBe('/home');
+    expect(canGoBack()).toBe(false);
+  });
+});
