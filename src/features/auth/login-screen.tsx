@@ -1,24 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { authNotifier, useAuthState } from '@/core/providers/auth-providers';
 import { go, push } from '@/core/router/app-router';
 import { accentGradient, palette, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
-import { FilledButton, TextLink } from '@/core/widgets/buttons';
+import { FilledButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
 import { Gap } from '@/core/widgets/surfaces';
-import { EmailField, PasswordField } from './auth-fields';
+import { EmailField, FormScroll, LinkLine, PasswordField } from './auth-form';
 import { useMounted } from './use-mounted';
 
 const ocean = require('../../../assets/images/bg_ocean.jpg');
@@ -63,59 +55,41 @@ export function LoginScreen() {
         locations={[0, 0.4, 0.6]}
         style={StyleSheet.absoluteFill}
       />
-      <SafeAreaView style={styles.safe}>
-        <KeyboardAvoidingView
-          style={styles.safe}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Gap size={60} />
-            <LinearGradient {...accentGradient} style={styles.logo}>
-              <Icon name="scuba_diving" size={36} color={palette.white} />
-            </LinearGradient>
-            <Gap size={32} />
-            <AppText variant="displayMedium">다시 만나서 반가워요</AppText>
-            <Gap size={8} />
-            <AppText variant="bodyLarge">로그인하고 다이빙을 계속하세요</AppText>
-            <Gap size={40} />
-            <AppText variant="labelLarge">이메일</AppText>
-            <Gap size={8} />
-            <EmailField value={email} onChangeText={setEmail} placeholder="이메일을 입력하세요" />
-            <Gap size={20} />
-            <AppText variant="labelLarge">비밀번호</AppText>
-            <Gap size={8} />
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              placeholder="비밀번호를 입력하세요"
-              purpose="current"
-              onSubmitEditing={_login}
-            />
-            <Gap size={36} />
-            <FilledButton
-              label="로그인"
-              onPress={_login}
-              loading={isLoading}
-              height={56}
-              fullWidth
-            />
-            <Gap size={32} />
-            <View style={styles.linkLine}>
-              <AppText>계정이 없으신가요? </AppText>
-              <TextLink label="회원가입" onPress={() => push('/register')} />
-            </View>
-            <Gap size={32} />
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
+      <FormScroll>
+        <Gap size={60} />
+        <LinearGradient {...accentGradient} style={styles.logo}>
+          <Icon name="scuba_diving" size={36} color={palette.white} />
+        </LinearGradient>
+        <Gap size={32} />
+        <AppText variant="displayMedium">다시 만나서 반가워요</AppText>
+        <Gap size={8} />
+        <AppText variant="bodyLarge">로그인하고 다이빙을 계속하세요</AppText>
+        <Gap size={40} />
+        <AppText variant="labelLarge">이메일</AppText>
+        <Gap size={8} />
+        <EmailField value={email} onChangeText={setEmail} placeholder="이메일을 입력하세요" />
+        <Gap size={20} />
+        <AppText variant="labelLarge">비밀번호</AppText>
+        <Gap size={8} />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder="비밀번호를 입력하세요"
+          purpose="current"
+          onSubmitEditing={_login}
+        />
+        <Gap size={36} />
+        <FilledButton label="로그인" onPress={_login} loading={isLoading} height={56} fullWidth />
+        <Gap size={32} />
+        <LinkLine prompt="계정이 없으신가요? " link="회원가입" onPress={() => push('/register')} />
+        <Gap size={32} />
+      </FormScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  safe: { flex: 1 },
-  content: { paddingHorizontal: 24, alignItems: 'stretch' },
   logo: {
     width: 64,
     height: 64,
@@ -124,5 +98,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: `0 0 20px ${withOpacity(palette.accentBlue, 0.3)}`,
   },
-  linkLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
 });

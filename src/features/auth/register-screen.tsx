@@ -1,18 +1,17 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { authNotifier, useAuthState } from '@/core/providers/auth-providers';
 import { go, pop } from '@/core/router/app-router';
 import { inter, palette, textRoles, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
-import { FilledButton, TextLink } from '@/core/widgets/buttons';
+import { FilledButton } from '@/core/widgets/buttons';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
 import { Gap } from '@/core/widgets/surfaces';
 import { TextField } from '@/core/widgets/text-field';
-import { EmailField, PasswordField } from './auth-fields';
+import { EmailField, FormScroll, LinkLine, PasswordField } from './auth-form';
 import { useMounted } from './use-mounted';
 
 type _DivingCategory = { key: string; label: string; icon: IconName; color: string };
@@ -76,76 +75,64 @@ export function RegisterScreen() {
   return (
     <View style={styles.page}>
       <AppBar onBack={pop} backIcon="arrow_back_ios" />
-      <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
-        <KeyboardAvoidingView
-          style={styles.safe}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Gap size={16} />
-            <AppText variant="displayMedium">회원가입</AppText>
-            <Gap size={8} />
-            <AppText variant="bodyLarge">지금 바로 다이빙 여정을 시작하세요</AppText>
-            <Gap size={36} />
-            {_buildLabel('이름')}
-            <Gap size={8} />
-            <TextField
-              value={name}
-              onChangeText={setName}
-              placeholder="이름을 입력하세요"
-              accessibilityLabel="이름"
-              leadingIcon="person"
-              keyboardType="default"
-              autoComplete="name"
-              textContentType="name"
-              returnKeyType="next"
-            />
-            <Gap size={20} />
-            {_buildLabel('이메일')}
-            <Gap size={8} />
-            <EmailField value={email} onChangeText={setEmail} placeholder="이메일을 입력하세요" />
-            <Gap size={20} />
-            {_buildLabel('비밀번호')}
-            <Gap size={8} />
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              placeholder="비밀번호를 만드세요"
-              purpose="new"
-            />
-            <Gap size={28} />
-            {_buildLabel('주요 다이빙 종목')}
-            <Gap size={12} />
-            <View style={styles.tiles}>
-              {_categories.map((category) => (
-                <_CategoryTile key={category.key} category={category} />
-              ))}
-            </View>
-            <Gap size={32} />
-            <FilledButton
-              label="가입하기"
-              onPress={_register}
-              loading={isLoading}
-              height={56}
-              fullWidth
-            />
-            <Gap size={24} />
-            <View style={styles.linkLine}>
-              <AppText>이미 계정이 있으신가요? </AppText>
-              <TextLink label="로그인" onPress={pop} />
-            </View>
-            <Gap size={32} />
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
+      <FormScroll edges={['left', 'right', 'bottom']}>
+        <Gap size={16} />
+        <AppText variant="displayMedium">회원가입</AppText>
+        <Gap size={8} />
+        <AppText variant="bodyLarge">지금 바로 다이빙 여정을 시작하세요</AppText>
+        <Gap size={36} />
+        {_buildLabel('이름')}
+        <Gap size={8} />
+        <TextField
+          value={name}
+          onChangeText={setName}
+          placeholder="이름을 입력하세요"
+          accessibilityLabel="이름"
+          leadingIcon="person"
+          keyboardType="default"
+          autoComplete="name"
+          textContentType="name"
+          returnKeyType="next"
+        />
+        <Gap size={20} />
+        {_buildLabel('이메일')}
+        <Gap size={8} />
+        <EmailField value={email} onChangeText={setEmail} placeholder="이메일을 입력하세요" />
+        <Gap size={20} />
+        {_buildLabel('비밀번호')}
+        <Gap size={8} />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          placeholder="비밀번호를 만드세요"
+          purpose="new"
+        />
+        <Gap size={28} />
+        {_buildLabel('주요 다이빙 종목')}
+        <Gap size={12} />
+        <View style={styles.tiles}>
+          {_categories.map((category) => (
+            <_CategoryTile key={category.key} category={category} />
+          ))}
+        </View>
+        <Gap size={32} />
+        <FilledButton
+          label="가입하기"
+          onPress={_register}
+          loading={isLoading}
+          height={56}
+          fullWidth
+        />
+        <Gap size={24} />
+        <LinkLine prompt="이미 계정이 있으신가요? " link="로그인" onPress={pop} />
+        <Gap size={32} />
+      </FormScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  safe: { flex: 1 },
-  content: { paddingHorizontal: 24, alignItems: 'stretch' },
   tiles: { flexDirection: 'row', marginHorizontal: -4 },
   tile: {
     flex: 1,
@@ -156,5 +143,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   tileLabel: { ...textRoles.bodyMedium, ...inter(600), fontSize: 11 },
-  linkLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
 });

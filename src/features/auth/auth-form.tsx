@@ -1,9 +1,51 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/app-theme';
-import { IconButton } from '@/core/widgets/buttons';
+import { AppText } from '@/core/widgets/app-text';
+import { IconButton, TextLink } from '@/core/widgets/buttons';
 import { TextField } from '@/core/widgets/text-field';
+
+type FormScrollProps = {
+  children: ReactNode;
+  /** Safe-area edges to keep clear; a page with an app bar leaves the top to it. */
+  edges?: readonly Edge[];
+};
+
+/** The sign-in forms' column: 24 from the sides, scrolling, kept above the keyboard. */
+export function FormScroll({ children, edges }: FormScrollProps) {
+  return (
+    <SafeAreaView style={styles.fill} edges={edges}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+/** A centred line: a question in body medium, then its link in accent blue. */
+export function LinkLine({
+  prompt,
+  link,
+  onPress,
+}: {
+  prompt: string;
+  link: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.linkLine}>
+      <AppText>{prompt}</AppText>
+      <TextLink label={link} onPress={onPress} />
+    </View>
+  );
+}
 
 type FieldProps = {
   value: string;
@@ -78,5 +120,8 @@ export function PasswordField({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { paddingHorizontal: 24, alignItems: 'stretch' },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   eye: { width: 40, height: 40 },
 });
