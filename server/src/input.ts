@@ -54,6 +54,12 @@ export function readQueryText(
   return value;
 }
 
+/** A list call's filters as the queries bind them; null means no filter. */
+export interface ListFilter {
+  keyword: string | null;
+  category: string | null;
+}
+
 /** A search keyword: surrounding blanks do not count, and a blank keyword means no filter. */
 export function readKeyword(query: unknown): string | undefined {
   const keyword = readQueryText(query, 'keyword', '검색어')?.trim();

@@ -3,17 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { foldText } from '../db';
 import { success } from '../envelope';
-import { readCategory, readKeyword } from '../input';
+import { readCategory, readKeyword, type ListFilter } from '../input';
 import { shopJson, tourJson, type ShopRow, type TourRow } from '../models';
-
-interface Filter {
-  keyword: string | null;
-  category: string | null;
-}
 
 export function catalogRoutes(app: FastifyInstance, { db }: AppContext): void {
   // Only approved tours are public. Newest first; the id breaks ties so the order is stable.
-  const listTours = db.prepare<Filter, TourRow>(
+  const listTours = db.prepare<ListFilter, TourRow>(
     `SELECT * FROM tours
       WHERE status = 'APPROVED'
         AND (@category IS NULL OR dive_category = @category)
@@ -28,7 +23,7 @@ export function catalogRoutes(app: FastifyInstance, { db }: AppContext): void {
   );
 
   // Closed shops stay listed with `active` false, so the app can show them as closed.
-  const listShops = db.prepare<Pick<Filter, 'keyword'>, ShopRow>(
+  const listShops = db.prepare<Pick<ListFilter, 'keyword'>, ShopRow>(
     `SELECT * FROM shops
       WHERE @keyword IS NULL
          OR instr(fold(name), @keyword) > 0

@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { foldText } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
-import { parseId, readCategory, readKeyword, validationError } from '../input';
+import { parseId, readCategory, readKeyword, validationError, type ListFilter } from '../input';
 import { gearJson, type GearRow } from '../models';
 import { isoNow } from '../time';
 
 export function gearRoutes(app: FastifyInstance, { db }: AppContext): void {
   // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
-  const listGear = db.prepare<{ keyword: string | null; category: string | null }, GearRow>(
+  const listGear = db.prepare<ListFilter, GearRow>(
     `SELECT * FROM gear_listings
       WHERE status = 'AVAILABLE'
         AND (@category IS NULL OR category = @category)

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
@@ -8,37 +7,21 @@ import {
   type Reply,
   type ScriptedServer,
   captureLog,
+  configureBaseUrl,
+  freshStorage,
+  secureStoreValues,
   startScriptedServer,
   undiciTransport,
   unusedBaseUrl,
   installUndiciTransport,
 } from '@/core/api/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { DEFAULT_API_BASE_URL, resetEnvForTests } from '@/core/config/env';
+import { DEFAULT_API_BASE_URL } from '@/core/config/env';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: {} } },
 }));
-// The packaged settings as env.ts sees them; each test writes what it needs.
-const mockExtra = (
-  jest.requireMock('expo-constants') as {
-    default: { expoConfig: { extra: { API_BASE_URL?: string } } };
-  }
-).default.expoConfig.extra;
-
-const secureValues = (jest.requireMock('expo-secure-store') as { __values: Map<string, string> })
-  .__values;
-
-/** Fresh stores holding the given pair, and a TokenStorage loaded from them. */
-async function storePair(access?: string, refresh?: string): Promise<TokenStorage> {
-  secureValues.clear();
-  await AsyncStorage.clear();
-  if (access !== undefined) secureValues.set('access_token', access);
-  if (refresh !== undefined) secureValues.set('refresh_token', refresh);
-  TokenStorage.resetForTests();
-  return TokenStorage.init();
-}
+const secureValues = secureStoreValues();
 
 /** Replies per path, taken in order; a path that runs out answers 599. */
 function scripted(replies: Record<string, Reply[]>): (r: { path: string }) => Reply {
@@ -346,7 +329,7 @@ describe('error step', () => {
   ];
 
   test.each(rows)('$name', async (row) => {
-    const storage = await storePair(...row.pair);
+    const storage = await freshStorage(...row.pair);
     if (row.failingWrite) {
       jest
         .mocked(SecureStore.setItemAsync)
@@ -371,7 +354,7 @@ describe('error step', () => {
 
 describe('request step', () => {
   test('the stored token replaces an Authorization header the caller set', async () => {
-    await storePair('a1', 'r1');
+    await freshStorage('a1', 'r1');
     server = await startScriptedServer(() => TOURS);
     const { transport } = ApiClient.create({ baseURL: server.url });
 
@@ -382,7 +365,7 @@ describe('request step', () => {
   });
 
   test('a connection failure is logged with the path and passed on', async () => {
-    await storePair('a1', 'r1');
+    await freshStorage('a1', 'r1');
     const { transport } = ApiClient.create({ baseURL: await unusedBaseUrl() });
 
     const error: unknown = await transport.get('/api/shops').catch((e: unknown) => e);
@@ -403,7 +386,7 @@ describe('shared refresh', () => {
   }
 
   test('twenty 401s at once share one refresh and each repeats once with the new token', async () => {
-    const storage = await storePair('a1', 'r1');
+    const storage = await freshStorage('a1', 'r1');
     server = await expiringServer(REFRESHED);
     const { transport } = ApiClient.create({ baseURL: server.url });
     const paths = Array.from({ length: 20 }, (_, i) => `/api/tours?i=${i}`);
@@ -426,7 +409,7 @@ describe('shared refresh', () => {
   });
 
   test('a 401 arriving after the refresh finished repeats with the current token, no second refresh', async () => {
-    await storePair('a1', 'r1');
+    await freshStorage('a1', 'r1');
     server = await expiringServer(REFRESHED, 400);
     const { transport } = ApiClient.create({ baseURL: server.url });
 
@@ -443,7 +426,7 @@ describe('shared refresh', () => {
   });
 
   test('a failed shared refresh hands every waiting caller its own first 401', async () => {
-    const storage = await storePair('a1', 'r1');
+    const storage = await freshStorage('a1', 'r1');
     server = await expiringServer({ status: 500, body: { ok: false } });
     const { transport } = ApiClient.create({ baseURL: server.url });
     const paths = ['/api/tours', '/api/shops', '/api/gear'];
@@ -478,7 +461,7 @@ describe('reply decoding', () => {
     ['9007199254740993', 'price_krw: expected integer, got integer beyond the safe range'],
     ['"85000"', 'price_krw: expected integer, got text'],
   ])('an integer field written %s', async (written, expected) => {
-    await storePair();
+    await freshStorage();
     server = await startScriptedServer(() => ({ status: 200, body: `{"price_krw":${written}}` }));
     const { data } = await ApiClient.create({ baseURL: server.url }).transport.get('/api/x');
 
@@ -492,7 +475,7 @@ describe('reply decoding', () => {
   });
 
   test('a refused reply whose body is not JSON keeps its status and text', async () => {
-    await storePair();
+    await freshStorage();
     server = await startScriptedServer(() => ({ status: 502, body: 'Bad Gateway' }));
     const result = await outcome(ApiClient.create({ baseURL: server.url }).transport.get('/api/x'));
     expect(result).toEqual({ status: 502, data: 'Bad Gateway', failed: true });
@@ -501,17 +484,13 @@ describe('reply decoding', () => {
 
 describe('ApiClient.instance', () => {
   afterEach(() => {
-    delete mockExtra.API_BASE_URL;
-    resetEnvForTests();
-    ApiClient.resetForTests();
+    configureBaseUrl(undefined);
   });
 
   test('uses API_BASE_URL from the configuration', async () => {
-    await storePair();
+    await freshStorage();
     server = await startScriptedServer(() => TOURS);
-    mockExtra.API_BASE_URL = server.url;
-    resetEnvForTests();
-    ApiClient.resetForTests();
+    configureBaseUrl(server.url);
 
     await ApiClient.instance.transport.get('/api/tours');
 
@@ -520,7 +499,7 @@ describe('ApiClient.instance', () => {
   });
 
   test('falls back to the default base URL when API_BASE_URL is absent', async () => {
-    await storePair();
+    await freshStorage();
     const urls: string[] = [];
     const real = undiciTransport();
     const UndiciResponse = real.env!.Response!;
@@ -537,8 +516,7 @@ describe('ApiClient.instance', () => {
         },
       },
     });
-    resetEnvForTests();
-    ApiClient.resetForTests();
+    configureBaseUrl(undefined);
 
     await ApiClient.instance.transport.get('/api/tours');
 

@@ -2,7 +2,15 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type TransportOptions, setTransportOptionsForTests } from '@/core/api/api-client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  ApiClient,
+  type TransportOptions,
+  setTransportOptionsForTests,
+} from '@/core/api/api-client';
+import { TokenStorage } from '@/core/auth/token-storage';
+import { resetEnvForTests } from '@/core/config/env';
 
 // jest-expo's `performance` lacks markResourceTiming, which undici calls after every response;
 // undici reads it when it loads, hence the patch before the require.
@@ -124,4 +132,36 @@ export function captureLog(): { lines: string[]; restore(): void } {
     lines.push(args.map(String).join(' '));
   });
   return { lines, restore: () => spy.mockRestore() };
+}
+
+/** The in-memory credential store of the jest set-up, by key. */
+export function secureStoreValues(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
+}
+
+/** Empty stores holding only the given tokens, and a TokenStorage freshly loaded from them. */
+export async function freshStorage(access?: string, refresh?: string): Promise<TokenStorage> {
+  const secure = secureStoreValues();
+  secure.clear();
+  await AsyncStorage.clear();
+  if (access !== undefined) secure.set('access_token', access);
+  if (refresh !== undefined) secure.set('refresh_token', refresh);
+  TokenStorage.resetForTests();
+  return TokenStorage.init();
+}
+
+/**
+ * Sets the packaged `API_BASE_URL` (undefined removes it) and drops the client built on the old
+ * one. The calling test file mocks expo-constants with `{ expoConfig: { extra: {} } }`.
+ */
+export function configureBaseUrl(url: string | undefined): void {
+  const extra = (
+    jest.requireMock('expo-constants') as {
+      default: { expoConfig: { extra: { API_BASE_URL?: string } } };
+    }
+  ).default.expoConfig.extra;
+  if (url === undefined) delete extra.API_BASE_URL;
+  else extra.API_BASE_URL = url;
+  resetEnvForTests();
+  ApiClient.resetForTests();
 }

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiClient } from '@/core/api/api-client';
 import {
   type Reply,
   type ScriptedServer,
@@ -10,9 +9,11 @@ import {
   startScriptedServer,
   unusedBaseUrl,
   installUndiciTransport,
+  configureBaseUrl,
+  freshStorage,
+  secureStoreValues,
 } from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
-import { resetEnvForTests } from '@/core/config/env';
 import {
   AuthState,
   authNotifier,
@@ -25,14 +26,7 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: {} } },
 }));
-const mockExtra = (
-  jest.requireMock('expo-constants') as {
-    default: { expoConfig: { extra: { API_BASE_URL?: string } } };
-  }
-).default.expoConfig.extra;
-
-const secureValues = (jest.requireMock('expo-secure-store') as { __values: Map<string, string> })
-  .__values;
+const secureValues = secureStoreValues();
 
 const AUTH = {
   user_id: 42,
@@ -66,10 +60,7 @@ afterAll(() => server.close());
 
 /** Fresh singletons over stores that hold `EARLIER`, talking to `baseUrl`. */
 async function start(baseUrl = server.url): Promise<TokenStorage> {
-  secureValues.clear();
-  await AsyncStorage.clear();
-  secureValues.set('access_token', 'a0');
-  secureValues.set('refresh_token', 'r0');
+  await freshStorage('a0', 'r0');
   await AsyncStorage.multiSet([
     ['user_id', '1'],
     ['user_name', EARLIER.userName],
@@ -80,9 +71,7 @@ async function start(baseUrl = server.url): Promise<TokenStorage> {
   TokenStorage.resetForTests();
   const storage = await TokenStorage.init();
   installUndiciTransport();
-  mockExtra.API_BASE_URL = baseUrl;
-  resetEnvForTests();
-  ApiClient.resetForTests();
+  configureBaseUrl(baseUrl);
   resetAuthProvidersForTests();
   server.requests.length = 0;
   return storage;

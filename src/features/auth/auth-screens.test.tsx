@@ -1,20 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient } from '@/core/api/api-client';
 import {
   type Reply,
   type ScriptedServer,
   captureLog,
+  configureBaseUrl,
+  freshStorage,
   startScriptedServer,
   unusedBaseUrl,
   installUndiciTransport,
 } from '@/core/api/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { resetEnvForTests } from '@/core/config/env';
 import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { palette } from '@/core/theme/app-theme';
 import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
@@ -22,11 +20,6 @@ import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-const mockExtra = (
-  jest.requireMock('expo-constants') as {
-    default: { expoConfig: { extra: { API_BASE_URL?: string } } };
-  }
-).default.expoConfig.extra;
 
 const SESSION = {
   ok: true,
@@ -50,9 +43,7 @@ async function backend(handle: (path: string) => Reply): Promise<ScriptedServer>
 }
 
 function pointAt(url: string) {
-  mockExtra.API_BASE_URL = url;
-  resetEnvForTests();
-  ApiClient.resetForTests();
+  configureBaseUrl(url);
   resetAuthProvidersForTests();
 }
 
@@ -100,11 +91,7 @@ async function waitForRequests(count: number) {
 beforeEach(async () => {
   log = captureLog();
   installUndiciTransport();
-  const secure = jest.requireMock('expo-secure-store') as { __values: Map<string, string> };
-  secure.__values.clear();
-  await AsyncStorage.clear();
-  TokenStorage.resetForTests();
-  await TokenStorage.init();
+  await freshStorage();
 });
 
 afterEach(async () => {
