@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(root, 'e2e', 'artifacts');
-export const webDir = join(artifacts, 'web');
+// A run of its own may build elsewhere, so two runs on one machine never share a build.
+export const webDir = process.env.E2E_WEB_DIR || join(artifacts, 'web');
 
 export function freePort() {
   return new Promise((resolve, reject) => {

@@ -20,9 +20,14 @@ const server = await startServer(port, {
 });
 let status = 1;
 try {
-  const journeys = readdirSync(join(root, 'e2e'))
-    .filter((name) => name.endsWith('.e2e.mjs'))
-    .map((name) => join('e2e', name));
+  // `npm run test:e2e -- e2e/gear.e2e.mjs` runs the named journeys only.
+  const named = process.argv.slice(2);
+  const journeys =
+    named.length > 0
+      ? named
+      : readdirSync(join(root, 'e2e'))
+          .filter((name) => name.endsWith('.e2e.mjs'))
+          .map((name) => join('e2e', name));
   const run = spawnSync(
     process.execPath,
     ['--test', '--test-concurrency=4', '--test-reporter=spec', ...journeys],
