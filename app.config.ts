@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Expo CLI has already loaded `.env` into process.env; a variable set in the shell wins.
+// Expo CLI has already loaded `.env`, when there is one, into process.env; a variable set in the
+// shell wins.
 const apiBaseUrl = process.env.API_BASE_URL;
 
 const BACKGROUND = '#060B14';

@@ -3,6 +3,7 @@
 // its seeded database, serving that build and the API from one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,17 @@ try {
 }
 if (config.port === 0) {
   console.error('The demo needs a fixed PORT: the web build is made for one address.');
+  process.exit(1);
+}
+
+// The build takes half a minute: find out first whether the port is free at all.
+const portFree = await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
+  probe.listen(config.port, config.host, () => probe.close(() => resolve(true)));
+});
+if (!portFree) {
+  console.error(`Port ${config.port} is in use; stop what runs there or set PORT.`);
   process.exit(1);
 }
 

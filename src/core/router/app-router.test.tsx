@@ -29,6 +29,9 @@ function renderApp(initialUrl: string) {
   return { app, canGoBack: () => router.canGoBack() };
 }
 
+// Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
+jest.setTimeout(30_000);
+
 describe('navigation verbs', () => {
   test('push carries a record through the URL, empty texts and Korean intact', async () => {
     renderApp('/home');

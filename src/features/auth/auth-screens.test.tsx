@@ -88,6 +88,9 @@ async function waitForRequests(count: number) {
   await waitFor(() => expect(server?.requests).toHaveLength(count), { interval: 20 });
 }
 
+// Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
+jest.setTimeout(30_000);
+
 beforeEach(async () => {
   log = captureLog();
   installUndiciTransport();

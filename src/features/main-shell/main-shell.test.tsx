@@ -31,6 +31,9 @@ function selectedTab(): string | undefined {
   return tabs.find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 }
 
+// Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
+jest.setTimeout(30_000);
+
 describe('MainShell', () => {
   test('a tab tap shows that tab and marks it; tapping it again stacks nothing', async () => {
     const app = renderApp('/home');

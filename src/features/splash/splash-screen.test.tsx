@@ -17,6 +17,9 @@ function renderApp() {
   );
 }
 
+// Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
+jest.setTimeout(30_000);
+
 beforeEach(async () => {
   TokenStorage.resetForTests();
   await TokenStorage.init();

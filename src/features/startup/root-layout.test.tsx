@@ -18,6 +18,9 @@ function renderApp(initialUrl = '/') {
 }
 
 // Screens read the session from token storage, which start-up would have opened.
+// Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
+jest.setTimeout(30_000);
+
 beforeAll(() => TokenStorage.init());
 
 describe('start-up', () => {
