@@ -12,7 +12,9 @@ export const queryClient = new QueryClient({
       retry: false,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
-      refetchOnMount: false,
+      // With staleTime Infinity a member is stale only once invalidated: an unwatched member
+      // that was invalidated then loads again when next read, and a kept one never does.
+      refetchOnMount: true,
     },
   },
 });

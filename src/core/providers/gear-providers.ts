@@ -1,0 +1,70 @@
+import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+
+import { ApiClient } from '@/core/api/api-client';
+import { GearService } from '@/core/api/services/gear-service';
+import type { GearResponse } from '@/core/models/gear-model';
+import { invalidateFamily, loadList } from '@/core/providers/list-family';
+import { queryClient } from '@/core/providers/query-client';
+
+/** The key of a gear list; an absent field does not filter. */
+export type GearListKey = { category?: string; keyword?: string };
+
+const GEAR_ROOT = 'gearListProvider';
+
+let _gearService: GearService | undefined;
+
+/** The one gear service, built on the app's client when first read. */
+export function gearServiceProvider(): GearService {
+  _gearService ??= new GearService(ApiClient.instance.transport);
+  return _gearService;
+}
+
+/** Test hook: the next read builds the service on the client of that moment. */
+export function resetGearServiceForTests(): void {
+  _gearService = undefined;
+}
+
+/**
+ * An empty keyword sends the same request as an absent one, so both are one member. An empty
+ * category is sent as it is, so it stays its own member. Null counts as absent.
+ */
+function _gearKey(key: GearListKey | undefined) {
+  return {
+    category: key?.category ?? null,
+    keyword: key?.keyword || null,
+  };
+}
+
+/** The gear list for one key: fetched once, kept, fetched again only on invalidation. */
+export function gearListProvider(key?: GearListKey) {
+  const normal = _gearKey(key);
+  return queryOptions({
+    queryKey: [GEAR_ROOT, normal],
+    queryFn: (): Promise<GearResponse[]> =>
+      loadList(GEAR_ROOT, () =>
+        gearServiceProvider().getGearList(
+          normal.category ?? undefined,
+          normal.keyword ?? undefined,
+        ),
+      ),
+  });
+}
+
+/** Watches the gear list for a key. */
+export function useGearList(key?: GearListKey): UseQueryResult<GearResponse[]> {
+  return useQuery(gearListProvider(key));
+}
+
+/** Discards every gear list; the watched ones load again at once, the others when next read. */
+export function invalidateGearList(): Promise<void> {
+  return invalidateFamily([GEAR_ROOT]);
+}
+
+/** A listing with this id from any gear list in the cache, for opening a detail page by id. */
+export function findCachedGear(id: number): GearResponse | undefined {
+  for (const [, list] of queryClient.getQueriesData<GearResponse[]>({ queryKey: [GEAR_ROOT] })) {
+    const found = list?.find((gear) => gear.id === id);
+    if (found) return found;
+  }
+  return undefined;
+}

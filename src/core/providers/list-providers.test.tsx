@@ -1,0 +1,349 @@
+import { QueryClientProvider, type UseQueryResult } from '@tanstack/react-query';
+import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import {
+  type Reply,
+  type ScriptedServer,
+  type SeenRequest,
+  captureLog,
+  configureBaseUrl,
+  freshStorage,
+  installUndiciTransport,
+  startScriptedServer,
+} from '@/core/api/test-support';
+import {
+  findCachedGear,
+  gearListProvider,
+  invalidateGearList,
+  resetGearServiceForTests,
+  useGearList,
+} from '@/core/providers/gear-providers';
+import {
+  invalidatePublicShops,
+  invalidatePublicTours,
+  publicShopsProvider,
+  resetPublicServicesForTests,
+  usePublicShops,
+  usePublicTours,
+} from '@/core/providers/public-providers';
+import { queryClient } from '@/core/providers/query-client';
+
+// Every wait here is for a real request to 127.0.0.1; a busy machine may need more than 1 s.
+configure({ asyncUtilTimeout: 4000 });
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: {} } },
+}));
+
+const tour = (id: number, extra: object = {}) => ({
+  id,
+  shop_id: 1,
+  title: `tour ${id}`,
+  price_krw: 1000,
+  max_seats: 4,
+  ...extra,
+});
+const shop = (id: number, extra: object = {}) => ({ id, name: `shop ${id}`, ...extra });
+const gear = (id: number, extra: object = {}) => ({ id, title: `gear ${id}`, ...extra });
+
+/** The three list families, driven the same way. */
+type Family = {
+  name: string;
+  path: string;
+  item: (id: number, extra?: object) => object;
+  /** An element that breaks the model, and the reader's error text. */
+  bad: object;
+  badText: string;
+  useList: () => UseQueryResult<{ id: number }[]>;
+  invalidate: () => Promise<void>;
+};
+
+const FAMILIES: Family[] = [
+  {
+    name: 'publicToursProvider',
+    path: '/api/tours',
+    item: tour,
+    bad: { id: 9, title: 't', price_krw: 1, max_seats: 1 },
+    badText: 'JsonTypeError: shop_id: expected integer, got nothing',
+    useList: () => usePublicTours(),
+    invalidate: invalidatePublicTours,
+  },
+  {
+    name: 'publicShopsProvider',
+    path: '/api/shops',
+    item: shop,
+    bad: { id: 9, name: 'n', active: 1 },
+    badText: 'JsonTypeError: active: expected boolean, got integer',
+    useList: () => usePublicShops(),
+    invalidate: invalidatePublicShops,
+  },
+  {
+    name: 'gearListProvider',
+    path: '/api/gear',
+    item: gear,
+    bad: { id: 9, title: 't', created_at: 'yesterday' },
+    badText: 'JsonTypeError: created_at: expected ISO 8601 date, got text',
+    useList: () => useGearList(),
+    invalidate: invalidateGearList,
+  },
+];
+
+let server: ScriptedServer;
+let handle: (request: SeenRequest) => Reply;
+let log: ReturnType<typeof captureLog>;
+
+const ok = (data: unknown): Reply => ({ status: 200, body: { ok: true, data } });
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+function watch<T>(hook: () => T) {
+  return renderHook(hook, { wrapper });
+}
+
+/** The ids a watcher shows once it has loaded. */
+async function loadedIds(result: { current: UseQueryResult<{ id: number }[]> }) {
+  await waitFor(() => expect(result.current.isSuccess).toBe(true));
+  return result.current.data?.map((item) => item.id);
+}
+
+const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+beforeAll(async () => {
+  installUndiciTransport();
+  await freshStorage();
+  server = await startScriptedServer((request) => handle(request));
+  configureBaseUrl(server.url);
+  resetPublicServicesForTests();
+  resetGearServiceForTests();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  handle = () => ok([]);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  queryClient.clear();
+});
+
+describe.each(FAMILIES)('$name', (family) => {
+  test('two watchers of the same member share one request and one list', async () => {
+    handle = () => ({ ...ok([family.item(1), family.item(2)]), delayMs: 50 });
+    const first = watch(family.useList);
+    const second = watch(family.useList);
+    expect(first.result.current.isPending).toBe(true);
+    expect(await loadedIds(first.result)).toEqual([1, 2]);
+    expect(await loadedIds(second.result)).toEqual([1, 2]);
+    expect(second.result.current.data).toBe(first.result.current.data);
+    expect(server.requests.map((r) => r.path)).toEqual([family.path]);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('a member is kept after its last watcher leaves: watching again sends nothing', async () => {
+    handle = () => ok([family.item(1)]);
+    const first = watch(family.useList);
+    expect(await loadedIds(first.result)).toEqual([1]);
+    first.unmount();
+    handle = () => ok([family.item(2)]);
+    const again = watch(family.useList);
+    expect(again.result.current.data?.map((item) => item.id)).toEqual([1]);
+    await pause(50);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  describe('failures give an empty list', () => {
+    test.each<[string, () => Reply, (f: Family) => string[]]>([
+      [
+        'a refused status: the client line, then the provider line',
+        () => ({ status: 500, body: { ok: false, error: { message: 'down' } } }),
+        (f) => [
+          `[API Error] ${f.path}: Request failed with status code 500`,
+          `[${f.name}] AxiosError: Request failed with status code 500`,
+        ],
+      ],
+      [
+        'a body that is no object',
+        () => ({ status: 200, body: '"ok"' }),
+        (f) => [`[${f.name}] JsonTypeError: reply body: expected object, got text`],
+      ],
+      [
+        'data that is no array',
+        () => ({ status: 200, body: { ok: true, data: 'x' } }),
+        (f) => [`[${f.name}] JsonTypeError: data: expected array, got text`],
+      ],
+      [
+        'one unreadable element among good ones',
+        () => ok([family.item(1), family.bad]),
+        (f) => [`[${f.name}] ${f.badText}`],
+      ],
+      [
+        'ok false, with data: no line',
+        () => ({ status: 200, body: { ok: false, data: [family.item(1)] } }),
+        () => [],
+      ],
+      [
+        'an error beside ok true: no line',
+        () => ({
+          status: 200,
+          body: { ok: true, data: [family.item(1)], error: { message: 'x' } },
+        }),
+        () => [],
+      ],
+      ['ok true, data null: no line', () => ok(null), () => []],
+      ['ok true, data absent: no line', () => ({ status: 200, body: { ok: true } }), () => []],
+    ])('%s', async (_name, reply, lines) => {
+      handle = reply;
+      const { result } = watch(family.useList);
+      expect(await loadedIds(result)).toEqual([]);
+      expect(log.lines).toEqual(lines(family));
+    });
+
+    test('a dropped connection: the provider line follows the client line', async () => {
+      handle = () => ({ status: 200, hangUp: true });
+      const { result } = watch(family.useList);
+      expect(await loadedIds(result)).toEqual([]);
+      expect(log.lines).toHaveLength(2);
+      expect(log.lines[0]).toMatch(new RegExp(`^\\[API Error\\] ${family.path}: `));
+      expect(log.lines[1]).toMatch(new RegExp(`^\\[${family.name}\\] \\S`));
+    });
+  });
+
+  test('invalidation loads a watched member again at once', async () => {
+    handle = () => ok([family.item(1)]);
+    const { result } = watch(family.useList);
+    expect(await loadedIds(result)).toEqual([1]);
+    handle = () => ok([family.item(2)]);
+    await act(() => family.invalidate());
+    await waitFor(() => expect(result.current.data?.map((item) => item.id)).toEqual([2]));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('an unwatched member loads again only when next read', async () => {
+    handle = () => ok([family.item(1)]);
+    const first = watch(family.useList);
+    expect(await loadedIds(first.result)).toEqual([1]);
+    first.unmount();
+    await act(() => family.invalidate());
+    await pause(50);
+    expect(server.requests).toHaveLength(1);
+    handle = () => ok([family.item(2)]);
+    const again = watch(family.useList);
+    await waitFor(() => expect(again.result.current.data?.map((item) => item.id)).toEqual([2]));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a late reply for an invalidated watched member does not overwrite the newer one', async () => {
+    // The first request answers slowly with the old list, the one after invalidation at once.
+    handle = () =>
+      server.requests.length === 1
+        ? { ...ok([family.item(1)]), delayMs: 300 }
+        : ok([family.item(2)]);
+    const { result } = watch(family.useList);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => family.invalidate());
+    await waitFor(() => expect(result.current.data?.map((item) => item.id)).toEqual([2]));
+    await pause(450); // the old reply arrives meanwhile
+    expect(result.current.data?.map((item) => item.id)).toEqual([2]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a late reply for an invalidated unwatched member is not kept as fresh', async () => {
+    handle = () =>
+      server.requests.length === 1
+        ? { ...ok([family.item(1)]), delayMs: 200 }
+        : ok([family.item(2)]);
+    const first = watch(family.useList);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    first.unmount();
+    await act(() => family.invalidate());
+    await pause(350);
+    const again = watch(family.useList);
+    await waitFor(() => expect(again.result.current.data?.map((item) => item.id)).toEqual([2]));
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('members', () => {
+  const paths = () => server.requests.map((r) => r.path).sort();
+
+  test('tour filters: absent, empty and undefined fields are one member', async () => {
+    const watchers = [
+      watch(() => usePublicTours()),
+      watch(() => usePublicTours({})),
+      watch(() => usePublicTours({ category: undefined, keyword: '' })),
+      watch(() => usePublicTours({ category: '', keyword: '' })),
+    ];
+    for (const w of watchers) await loadedIds(w.result);
+    expect(paths()).toEqual(['/api/tours']);
+  });
+
+  test('tour filters: each distinct record is its own member and request', async () => {
+    const watchers = [
+      watch(() => usePublicTours({ keyword: 'a' })),
+      watch(() => usePublicTours({ keyword: 'a', category: 'FUN' })),
+      watch(() => usePublicTours({ category: 'FUN', keyword: 'a' })),
+      watch(() => usePublicTours({ keyword: ' ' })),
+    ];
+    for (const w of watchers) await loadedIds(w.result);
+    expect(paths()).toEqual([
+      '/api/tours?keyword=+',
+      '/api/tours?keyword=a',
+      '/api/tours?keyword=a&category=FUN',
+    ]);
+  });
+
+  test('shops: an empty keyword and an absent one are two members', async () => {
+    const watchers = [
+      watch(() => usePublicShops()),
+      watch(() => usePublicShops(undefined)),
+      watch(() => usePublicShops('')),
+    ];
+    for (const w of watchers) await loadedIds(w.result);
+    expect(paths()).toEqual(['/api/shops', '/api/shops']);
+    expect(publicShopsProvider('').queryKey).not.toEqual(publicShopsProvider().queryKey);
+  });
+
+  test('gear keys: an empty keyword is absent; "전체" and an empty category are their own', async () => {
+    const watchers = [
+      watch(() => useGearList()),
+      watch(() => useGearList({ keyword: '' })),
+      watch(() => useGearList({ category: undefined, keyword: undefined })),
+      watch(() => useGearList({ category: '전체' })),
+      watch(() => useGearList({ category: '' })),
+    ];
+    for (const w of watchers) await loadedIds(w.result);
+    expect(paths()).toEqual(['/api/gear', '/api/gear', '/api/gear?category=']);
+  });
+
+  test('invalidating one family leaves the others alone', async () => {
+    const tours = watch(() => usePublicTours());
+    const gearList = watch(() => useGearList());
+    await loadedIds(tours.result);
+    await loadedIds(gearList.result);
+    await act(() => invalidatePublicTours());
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    await pause(50);
+    expect(paths()).toEqual(['/api/gear', '/api/tours', '/api/tours']);
+  });
+});
+
+describe('findCachedGear', () => {
+  test('finds a listing in any cached gear list, and nothing elsewhere', async () => {
+    handle = ({ path }) =>
+      path.includes('BCD') ? ok([gear(5, { category: 'BCD' })]) : ok([gear(1), gear(2)]);
+    expect(findCachedGear(5)).toBeUndefined();
+    await queryClient.fetchQuery(gearListProvider());
+    await queryClient.fetchQuery(gearListProvider({ category: 'BCD' }));
+    expect(findCachedGear(2)?.title).toBe('gear 2');
+    expect(findCachedGear(5)?.category).toBe('BCD');
+    expect(findCachedGear(99)).toBeUndefined();
+  });
+});

@@ -1,0 +1,89 @@
+import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
+
+import { ApiClient } from '@/core/api/api-client';
+import { ShopService } from '@/core/api/services/shop-service';
+import { TourService } from '@/core/api/services/tour-service';
+import type { ShopResponse } from '@/core/models/shop-model';
+import type { TourResponse } from '@/core/models/tour-model';
+import { invalidateFamily, loadList } from '@/core/providers/list-family';
+
+/** The filter of the public tour list; an absent field does not filter. */
+export type TourFilter = { category?: string; keyword?: string };
+
+const TOURS_ROOT = 'publicToursProvider';
+const SHOPS_ROOT = 'publicShopsProvider';
+
+let _tourService: TourService | undefined;
+let _shopService: ShopService | undefined;
+
+function _tours(): TourService {
+  _tourService ??= new TourService(ApiClient.instance.transport);
+  return _tourService;
+}
+
+function _shops(): ShopService {
+  _shopService ??= new ShopService(ApiClient.instance.transport);
+  return _shopService;
+}
+
+/** Test hook: the next load builds its services on the client of that moment. */
+export function resetPublicServicesForTests(): void {
+  _tourService = undefined;
+  _shopService = undefined;
+}
+
+/**
+ * An empty filter text sends the same request as an absent one, so both are one member.
+ * Null counts as absent too.
+ */
+function _tourKey(filter: TourFilter | undefined) {
+  return {
+    category: filter?.category || null,
+    keyword: filter?.keyword || null,
+  };
+}
+
+/** The tour list for one filter: fetched once, kept, fetched again only on invalidation. */
+export function publicToursProvider(filter?: TourFilter) {
+  const key = _tourKey(filter);
+  return queryOptions({
+    queryKey: [TOURS_ROOT, key],
+    queryFn: (): Promise<TourResponse[]> =>
+      loadList(TOURS_ROOT, () =>
+        _tours().getPublicTours(key.keyword ?? undefined, key.category ?? undefined),
+      ),
+  });
+}
+
+/**
+ * The shop list for one keyword. An empty keyword and an absent one are two members, although
+ * both send the same request.
+ */
+export function publicShopsProvider(keyword?: string) {
+  const key = { keyword: keyword ?? null };
+  return queryOptions({
+    queryKey: [SHOPS_ROOT, key],
+    queryFn: (): Promise<ShopResponse[]> =>
+      loadList(SHOPS_ROOT, () => _shops().getPublicShops(key.keyword ?? undefined)),
+  });
+}
+
+/** Watches the tour list for a filter. */
+export function usePublicTours(filter?: TourFilter): UseQueryResult<TourResponse[]> {
+  return useQuery(publicToursProvider(filter));
+}
+
+/** Watches the shop list for a keyword. */
+export function usePublicShops(keyword?: string): UseQueryResult<ShopResponse[]> {
+  return useQuery(publicShopsProvider(keyword));
+}
+
+/** Discards every tour list; the watched ones load again at once, the others when next read. */
+export function invalidatePublicTours(): Promise<void> {
+  return invalidateFamily([TOURS_ROOT]);
+}
+
+/** Discards every shop list; the watched ones load again at once, the others when next read. */
+export function invalidatePublicShops(): Promise<void> {
+  return invalidateFamily([SHOPS_ROOT]);
+}
