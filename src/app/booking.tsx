@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="예약하기" withBack />;
-}
+export { BookingScreen as default } from '@/features/booking/booking-screen';

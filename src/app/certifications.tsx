@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="자격증" withBack />;
-}
+export { CertificationsScreen as default } from '@/features/certifications/certifications-screen';

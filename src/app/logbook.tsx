@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { LogbookScreen } from '@/features/logbook/logbook-screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="로그북" withBack />;
+  return <LogbookScreen />;
 }

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="알림" withBack />;
-}
+export { NotificationsScreen as default } from '@/features/notifications/notifications-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="예약 내역" withBack />;
-}
+export { ReservationsScreen as default } from '@/features/reservations/reservations-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="활동" />;
-}
+export { ActivityScreen as default } from '@/features/home/activity-screen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
-
-export default function Route() {
-  return <PlaceholderScreen title="내 정보" />;
-}
+export { ProfileScreen as default } from '@/features/profile/profile-screen';

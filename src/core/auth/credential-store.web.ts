@@ -15,4 +15,7 @@ export const credentialStore: CredentialStore = {
   setItem: async (key, value) => {
     _storage().setItem(key, value);
   },
+  removeItem: async (key) => {
+    _storage().removeItem(key);
+  },
 };

@@ -233,6 +233,57 @@ describe('TokenStorage', () => {
     expect([storage.accessToken, storage.refreshToken]).toEqual(['a3', 'r3']);
   });
 
+  /** A signed-in session, stored and loaded, as a sign-in leaves it. */
+  async function signedIn(): Promise<TokenStorage> {
+    const storage = await TokenStorage.init();
+    await storage.saveTokens('a1', 'r1');
+    await storage.saveUser(42, 'diver@tidora.kr', '김다이버', 'DIVER', 7);
+    return storage;
+  }
+
+  const storedKeys = async () => ({
+    secure: [...secureValues.keys()],
+    prefs: await AsyncStorage.getAllKeys(),
+  });
+
+  test('clearSession forgets tokens and user at once, in both stores, and across a restart', async () => {
+    const storage = await signedIn();
+
+    const clearing = storage.clearSession();
+    expect(snapshot(storage)).toEqual(NOTHING);
+    await clearing;
+
+    expect(await storedKeys()).toEqual({ secure: [], prefs: [] });
+    expect(snapshot(await restart())).toEqual(NOTHING);
+  });
+
+  test('a failed removal fails clearSession, still tries every key and leaves memory empty', async () => {
+    const storage = await signedIn();
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+
+    await expect(storage.clearSession()).rejects.toThrow('keychain locked');
+
+    expect(snapshot(storage)).toEqual(NOTHING);
+    expect(await storedKeys()).toEqual({ secure: ['access_token'], prefs: [] });
+    // The next try clears what is left.
+    await storage.clearSession();
+    expect(snapshot(await restart())).toEqual(NOTHING);
+  });
+
+  test('clearSession waits for a save under way, so the save cannot bring the session back', async () => {
+    const storage = await signedIn();
+    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value) => {
+      await new Promise((r) => setTimeout(r, 20));
+      secureValues.set(key, value);
+    });
+
+    const saving = storage.saveTokens('a2', 'r2');
+    await Promise.all([saving, storage.clearSession()]);
+
+    expect(await storedKeys()).toEqual({ secure: [], prefs: [] });
+    expect(snapshot(storage)).toEqual(NOTHING);
+  });
+
   test('user ids must be integers', async () => {
     const storage = await TokenStorage.init();
     expect(() => storage.saveUser(1.5, 'e', 'n', 'r')).toThrow(TypeError);

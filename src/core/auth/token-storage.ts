@@ -174,6 +174,24 @@ export class TokenStorage {
     });
   }
 
+  /**
+   * Ends the stored session: both tokens and every user field go, from memory at once and then
+   * from both stores, after any save already under way. Every removal is tried even when one
+   * fails; a failure fails the call, but nothing of the session is readable in memory any more.
+   */
+  clearSession(): Promise<void> {
+    this._values = {};
+    return this._enqueue(async () => {
+      const results = await Promise.allSettled([
+        credentialStore.removeItem(ACCESS_TOKEN),
+        credentialStore.removeItem(REFRESH_TOKEN),
+        AsyncStorage.multiRemove([..._USER_KEYS]),
+      ]);
+      const failure = results.find((result) => result.status === 'rejected');
+      if (failure) throw failure.reason;
+    });
+  }
+
   private _enqueue(write: () => Promise<void>): Promise<void> {
     const run = this._writes.then(write);
     // A failed save goes to its caller; the next save still runs.

@@ -329,6 +329,61 @@ describe('AuthNotifier', () => {
   });
 });
 
+describe('AuthNotifier.signOut', () => {
+  const SIGNED_OUT = fields(new AuthState());
+
+  test('returns to signed out, empties storage and stays signed out after a restart', async () => {
+    const storage = await start();
+    const { result } = renderHook(() => useAuthState());
+    expect(result.current.isLoggedIn).toBe(true);
+
+    let done: boolean | undefined;
+    await act(async () => {
+      done = await authNotifier().signOut();
+    });
+
+    expect(done).toBe(true);
+    expect(fields(result.current)).toEqual(SIGNED_OUT);
+    expect([storage.isLoggedIn, storage.accessToken, storage.refreshToken, storage.userId]).toEqual(
+      [false, undefined, undefined, undefined],
+    );
+    expect([...secureValues.keys()]).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(server.requests).toEqual([]);
+
+    TokenStorage.resetForTests();
+    await TokenStorage.init();
+    resetAuthProvidersForTests();
+    expect(fields(authNotifier().state)).toEqual(SIGNED_OUT);
+  });
+
+  test('a store that cannot be cleared is logged, and nothing of the session stays in memory', async () => {
+    const storage = await start();
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+
+    expect(await authNotifier().signOut()).toBe(false);
+
+    expect(fields(authNotifier().state)).toEqual(SIGNED_OUT);
+    expect([storage.accessToken, storage.refreshToken, storage.userName]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(log.lines).toEqual(['[Auth] sign-out error: Error: keychain locked']);
+  });
+
+  test('a later sign-in after sign-out sends no old token', async () => {
+    await start();
+    await authNotifier().signOut();
+    reply = () => ({ status: 200, body: { ok: true, data: AUTH } });
+
+    expect(await authNotifier().login('diver@tidora.kr', 'pw')).toBe(true);
+
+    expect(server.requests.map((r) => r.authorization)).toEqual([undefined]);
+    expect(authNotifier().state.userId).toBe(42);
+  });
+});
+
 describe('AuthState.copyWith', () => {
   const base = new AuthState({ ...EARLIER, isLoading: true, error: 'old' });
 

@@ -98,6 +98,23 @@ export class AuthNotifier {
     );
   }
 
+  /**
+   * Ends the session: storage forgets the tokens and the user at once, and the state returns to
+   * signed out. Resolves false, after a log line, when a store could not be cleared; nothing of
+   * the session stays in memory either way.
+   */
+  async signOut(): Promise<boolean> {
+    const clearing = this._storage.clearSession();
+    this._publish(new AuthState());
+    try {
+      await clearing;
+      return true;
+    } catch (error) {
+      debugLog(`[Auth] sign-out error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   private async _attempt(
     kind: 'login' | 'register',
     call: () => Promise<ApiResponse<AuthResponse>>,
