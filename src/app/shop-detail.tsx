@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { ShopDetailScreen } from '@/features/shop-detail/shop-detail-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="다이빙 샵" withBack />;
-}
+export default ShopDetailScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { TimeDealScreen } from '@/features/time-deal/time-deal-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="타임딜" withBack />;
-}
+export default TimeDealScreen;

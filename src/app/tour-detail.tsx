@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { TourDetailScreen } from '@/features/tour-detail/tour-detail-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="투어 상세" withBack />;
-}
+export default TourDetailScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { ExploreScreen } from '@/features/explore/explore-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="탐색" />;
-}
+export default ExploreScreen;

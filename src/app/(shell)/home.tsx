@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { HomeScreen } from '@/features/home/home-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="홈" />;
-}
+export default HomeScreen;

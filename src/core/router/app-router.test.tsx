@@ -67,6 +67,17 @@ describe('navigation verbs', () => {
     expect(app.getPathnameWithParams()).toBe('/gear-detail?id=42');
   });
 
+  test('pop on a page opened from its address leads to the home tab, with nothing behind it', async () => {
+    const { app, canGoBack } = renderApp('/tour-detail?title=A');
+    await screen.findByTestId('tour');
+    expect(canGoBack()).toBe(false);
+
+    act(() => pop());
+    expect(await screen.findByText('page:home')).toBeTruthy();
+    expect(app.getPathname()).toBe('/home');
+    expect(canGoBack()).toBe(false);
+  });
+
   test('go leaves nothing to go back to', async () => {
     const { app, canGoBack } = renderApp('/login');
     await screen.findByText('page:login');

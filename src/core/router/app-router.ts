@@ -58,7 +58,14 @@ export function push(path: AppPath, argument?: RouteRecord | HandedOffGear): voi
   router.push(path);
 }
 
-/** Removes the top page, when there is one below it. */
+/**
+ * Removes the top page. A page opened straight from its address (a link, a reload) has nothing
+ * below it; its back control then leads to the home tab rather than doing nothing.
+ */
 export function pop(): void {
-  if (router.canGoBack()) router.back();
+  if (router.canGoBack()) {
+    router.back();
+    return;
+  }
+  go('/home');
 }

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/app-theme';
@@ -45,6 +45,27 @@ function _subscribe(listener: () => void) {
   };
 }
 
+// Height of the bottom tab bar while a tab page shows, so no message hides the tabs.
+let _bottomClearance = 0;
+const _clearanceListeners = new Set<() => void>();
+
+/**
+ * Keeps messages above a bar of this height at the bottom of the screen (the shell's tab bar,
+ * safe-area padding included); 0 when nothing is there.
+ */
+export function setMessageBarClearance(height: number): void {
+  if (height === _bottomClearance) return;
+  _bottomClearance = height;
+  _clearanceListeners.forEach((listener) => listener());
+}
+
+function _subscribeClearance(listener: () => void) {
+  _clearanceListeners.add(listener);
+  return () => {
+    _clearanceListeners.delete(listener);
+  };
+}
+
 const _toneColours: Record<MessageTone, string> = {
   default: palette.card,
   failure: palette.alertRed,
@@ -54,6 +75,7 @@ const _toneColours: Record<MessageTone, string> = {
 /** The one place messages appear; mounted once at the root, above every page. */
 export function MessageBarHost() {
   const message = useSyncExternalStore(_subscribe, () => _current);
+  const clearance = useSyncExternalStore(_subscribeClearance, () => _bottomClearance);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -76,13 +98,23 @@ export function MessageBarHost() {
         style={[
           docked ? styles.docked : styles.floating,
           { backgroundColor: _toneColours[message.tone] },
-          docked ? { paddingBottom: 14 + insets.bottom } : { marginBottom: 16 + insets.bottom },
+          _placement(docked, clearance, insets.bottom),
         ]}
       >
         <AppText style={styles.text}>{message.text}</AppText>
       </Pressable>
     </View>
   );
+}
+
+/** Above the tab bar when one is showing (it already holds the safe area), else the bottom edge. */
+function _placement(docked: boolean, clearance: number, safeBottom: number): ViewStyle {
+  if (clearance > 0) {
+    return docked
+      ? { marginBottom: clearance, paddingBottom: 14 }
+      : { marginBottom: 16 + clearance };
+  }
+  return docked ? { paddingBottom: 14 + safeBottom } : { marginBottom: 16 + safeBottom };
 }
 
 const styles = StyleSheet.create({

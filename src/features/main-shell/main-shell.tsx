@@ -1,11 +1,13 @@
 import { Stack, usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { go, type TabPath } from '@/core/router/app-router';
+import { go, tabPaths, type TabPath } from '@/core/router/app-router';
 import { componentLooks, inter, palette } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { setMessageBarClearance } from '@/core/widgets/message-bar';
 
 type _Tab = { path: TabPath; label: string; icon: IconName };
 
@@ -63,6 +65,15 @@ export function MainShell() {
   const location = usePathname();
   const insets = useSafeAreaInsets();
   const selected = _currentIndex(location);
+  const [barHeight, setBarHeight] = useState(0);
+  // The shell stays mounted under a pushed detail page; only a tab page shows the bar.
+  const barShowing = (tabPaths as readonly string[]).includes(location);
+
+  useEffect(() => {
+    setMessageBarClearance(barShowing ? barHeight : 0);
+  }, [barShowing, barHeight]);
+  useEffect(() => () => setMessageBarClearance(0), []);
+
   return (
     <View style={styles.shell}>
       <View style={styles.page}>
@@ -70,14 +81,21 @@ export function MainShell() {
           screenOptions={{ headerShown: false, animation: 'none', contentStyle: styles.content }}
         />
       </View>
-      <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         {_tabs.map((tab, index) => (
           <_NavItem
             key={tab.path}
             icon={tab.icon}
             label={tab.label}
             selected={index === selected}
-            onTap={() => go(tab.path)}
+            // The showing tab stays as it is: its scroll position and state are kept.
+            onTap={() => {
+              if (index !== selected) go(tab.path);
+            }}
           />
         ))}
       </View>

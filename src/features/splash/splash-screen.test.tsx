@@ -3,6 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { TokenStorage } from '@/core/auth/token-storage';
+import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { go } from '@/core/router/app-router';
 import { SplashScreen } from './splash-screen';
 
@@ -22,12 +23,19 @@ jest.setTimeout(30_000);
 
 beforeEach(async () => {
   TokenStorage.resetForTests();
+  resetAuthProvidersForTests();
   await TokenStorage.init();
 });
 
 describe('SplashScreen', () => {
-  test('goes to the login after 2500 ms, also with a stored session', async () => {
-    await TokenStorage.instance.saveTokens('stored-access', 'stored-refresh');
+  test.each([
+    ['without a stored session, to the login', false, '/login'],
+    ['with a stored session, to home', true, '/home'],
+  ])('after 2500 ms it goes %s', async (_name, stored, destination) => {
+    if (stored) {
+      await TokenStorage.instance.saveTokens('stored-access', 'stored-refresh');
+      await TokenStorage.instance.saveUser(7, 'diver@tidora.kr', '다이버', 'DIVER');
+    }
     const app = renderApp();
     expect(screen.getByText('Tidora')).toBeTruthy();
 
@@ -35,8 +43,10 @@ describe('SplashScreen', () => {
     expect(app.getPathname()).toBe('/splash');
 
     act(() => jest.advanceTimersByTime(1));
-    expect(await screen.findByText('page:login')).toBeTruthy();
-    expect(app.getPathname()).toBe('/login');
+    expect(await screen.findByText(`page:${destination.slice(1)}`)).toBeTruthy();
+    expect(app.getPathname()).toBe(destination);
+    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+    expect(router.canGoBack()).toBe(false);
   });
 
   test('once the splash has gone, its timer leads nowhere', async () => {

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, ImageBackground, Platform, StyleSheet, View } from 'react-native';
 
+import { authProvider } from '@/core/providers/auth-providers';
 import { go } from '@/core/router/app-router';
 import { accentGradient, inter, palette, textRoles, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
@@ -10,7 +11,7 @@ import { MARK_DURATION_MS, SPLASH_DURATION_MS, markOpacity, markScale } from './
 
 const ocean = require('../../../assets/images/bg_ocean.jpg');
 
-/** First screen of every start: the mark over the ocean, then on to sign-in. */
+/** First screen of every start: the mark over the ocean, then on to sign-in or, signed in, home. */
 export function SplashScreen() {
   const [_controller] = useState(() => new Animated.Value(0));
 
@@ -25,7 +26,8 @@ export function SplashScreen() {
     clock.start();
     let present = true;
     const timer = setTimeout(() => {
-      if (present) go('/login');
+      // A session restored from storage goes straight on to the tabs.
+      if (present) go(authProvider().getState().isLoggedIn ? '/home' : '/login');
     }, SPLASH_DURATION_MS);
     return () => {
       present = false;

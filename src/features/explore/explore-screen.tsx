@@ -1,0 +1,265 @@
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ShopResponse } from '@/core/models/shop-model';
+import type { TourResponse } from '@/core/models/tour-model';
+import {
+  invalidatePublicShops,
+  invalidatePublicTours,
+  usePublicShops,
+  usePublicTours,
+} from '@/core/providers/public-providers';
+import { push } from '@/core/router/app-router';
+import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { CachedImage } from '@/core/widgets/cached-image';
+import { Icon } from '@/core/widgets/icon';
+import { Spinner } from '@/core/widgets/spinner';
+import { SwipeTabs } from '@/core/widgets/swipe-tabs';
+import { shopLogoUrl, tourPictureUrl } from '@/features/home/home-cards';
+import { exploreShopRecord, exploreTourRecord, maxSeatsText } from './explore-cards';
+
+const _tabs = [
+  { key: 'shops', title: '다이브샵' },
+  { key: 'tours', title: '투어' },
+  { key: 'deals', title: '타임딜' },
+] as const;
+
+/** The second tab: dive shops, tours and time deals on pages that switch by tap or swipe. */
+export function ExploreScreen() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 16 }]}>
+      <AppText variant="headlineLarge" style={styles.margins}>
+        탐색
+      </AppText>
+      <_SearchBox />
+      <SwipeTabs
+        tabs={_tabs}
+        renderPage={(key) =>
+          key === 'shops' ? (
+            <ShopListView />
+          ) : key === 'tours' ? (
+            <TourListView />
+          ) : (
+            <_TimeDealListView />
+          )
+        }
+        barStyle={styles.tabBar}
+      />
+    </View>
+  );
+}
+
+/** Looks like a search field but takes no input; a tap does nothing and brings up no keyboard. */
+function _SearchBox() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="지역, 샵 이름으로 검색"
+      style={({ pressed }) => [styles.searchBox, pressed ? styles.pressed : null]}
+    >
+      <Icon name="search" size={20} color={palette.mutedGrey} />
+      <AppText style={styles.searchHint} numberOfLines={1}>
+        지역, 샵 이름으로 검색...
+      </AppText>
+    </Pressable>
+  );
+}
+
+function _Loading() {
+  return (
+    <View style={styles.centre}>
+      <Spinner size={24} color={palette.accentBlue} />
+    </View>
+  );
+}
+
+function _LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Icon name="cloud_off" size={48} color={palette.mutedGrey} />
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+        <AppText style={styles.retryText}>다시 시도</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+// The list pages watch providers, so they carry component names without the private underscore.
+function ShopListView() {
+  const shops = usePublicShops();
+  if (shops.isPending) return <_Loading />;
+  if (shops.isError) return <_LoadFailed onRetry={() => void invalidatePublicShops()} />;
+  if (!shops.data || shops.data.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <AppText style={styles.emptyText}>등록된 다이브샵이 없습니다</AppText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={shops.data}
+      keyExtractor={(shop) => String(shop.id)}
+      renderItem={({ item }) => <_ShopCard shop={item} />}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      windowSize={5}
+    />
+  );
+}
+
+function _ShopCard({ shop }: { shop: ShopResponse }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shop.name}
+      onPress={() => push('/shop-detail', exploreShopRecord(shop))}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <CachedImage
+        imageUrl={shopLogoUrl(shop)}
+        width={64}
+        height={64}
+        fit="cover"
+        borderRadius={12}
+      />
+      <View style={styles.column}>
+        <View style={styles.nameLine}>
+          <AppText style={styles.name}>{shop.name}</AppText>
+          <_OpeningBadge active={shop.active} />
+        </View>
+        <View style={styles.iconLine}>
+          <Icon name="location_on" size={14} color={palette.mutedGrey} />
+          <AppText style={styles.muted} numberOfLines={1}>
+            {shop.address ?? ''}
+          </AppText>
+        </View>
+        {shop.phone === undefined ? null : <AppText style={styles.muted}>{shop.phone}</AppText>}
+      </View>
+    </Pressable>
+  );
+}
+
+function _OpeningBadge({ active }: { active: boolean }) {
+  const colour = active ? palette.successGreen : palette.alertRed;
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.15) }]}>
+      <AppText style={[styles.badgeText, { color: colour }]}>
+        {active ? '영업중' : '영업종료'}
+      </AppText>
+    </View>
+  );
+}
+
+function TourListView() {
+  const tours = usePublicTours();
+  if (tours.isPending) return <_Loading />;
+  if (tours.isError) return <_LoadFailed onRetry={() => void invalidatePublicTours()} />;
+  if (!tours.data || tours.data.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Icon name="scuba_diving" size={64} color={withOpacity(palette.mutedGrey, 0.3)} />
+        <AppText style={styles.emptyText}>등록된 투어가 없습니다</AppText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={tours.data}
+      keyExtractor={(tour) => String(tour.id)}
+      renderItem={({ item }) => <_TourCard tour={item} />}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      windowSize={5}
+    />
+  );
+}
+
+function _TourCard({ tour }: { tour: TourResponse }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tour.title}
+      onPress={() => push('/tour-detail', exploreTourRecord(tour))}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <CachedImage
+        imageUrl={tourPictureUrl(tour)}
+        width={80}
+        height={80}
+        fit="cover"
+        borderRadius={12}
+      />
+      <View style={styles.column}>
+        <AppText style={styles.name}>{tour.title}</AppText>
+        {tour.diveCategory === undefined ? null : (
+          <View style={styles.iconLine}>
+            <Icon name="scuba_diving" size={14} color={palette.mutedGrey} />
+            <AppText style={styles.muted}>{tour.diveCategory}</AppText>
+            <View style={styles.lineGap} />
+            <Icon name="people" size={14} color={palette.mutedGrey} />
+            <AppText style={styles.muted}>{maxSeatsText(tour.maxSeats)}</AppText>
+          </View>
+        )}
+        <AppText style={styles.price}>{tour.priceFormatted}</AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function _TimeDealListView() {
+  return (
+    <View style={styles.centre}>
+      <Icon name="flash_on" size={64} color={withOpacity(palette.mutedGrey, 0.3)} />
+      <AppText style={styles.emptyText}>현재 진행 중인 타임딜이 없어요</AppText>
+      <AppText style={styles.hint}>나중에 다시 확인해주세요!</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  margins: { marginHorizontal: 20 },
+  searchBox: {
+    height: 48,
+    marginTop: 16,
+    marginHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    backgroundColor: palette.field,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: radii.field,
+  },
+  searchHint: { flex: 1, fontSize: 14, color: palette.hintGrey },
+  tabBar: { marginTop: 16, marginHorizontal: 20, marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
+  emptyText: { color: palette.mutedGrey, textAlign: 'center' },
+  hint: { fontSize: 13, color: palette.hintGrey, textAlign: 'center' },
+  retry: { paddingHorizontal: 12, paddingVertical: 6 },
+  retryText: { ...inter(600), color: palette.accentBlue },
+  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    backgroundColor: palette.card,
+    borderRadius: radii.card,
+    marginBottom: 12,
+  },
+  pressed: { opacity: 0.8 },
+  column: { flex: 1, gap: 6 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { ...inter(600), flex: 1, fontSize: 16, color: palette.white },
+  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  lineGap: { width: 8 },
+  muted: { flexShrink: 1, fontSize: 12, color: palette.mutedGrey },
+  price: { ...inter(700), fontSize: 15, color: palette.accentBlue },
+  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
+  badgeText: { ...inter(600), fontSize: 11 },
+});

@@ -1,0 +1,359 @@
+import { useMemo, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog } from '@/core/log/debug-log';
+import type { ShopResponse } from '@/core/models/shop-model';
+import type { TourResponse } from '@/core/models/tour-model';
+import { usePublicShops, usePublicTours } from '@/core/providers/public-providers';
+import { go, push, type TabPath } from '@/core/router/app-router';
+import { inter, palette, radii } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { Spinner } from '@/core/widgets/spinner';
+import { homeShopCard, homeTourCard } from './home-cards';
+import { CategoryChips } from './widgets/category-chips';
+import { FeaturedTourCard } from './widgets/featured-tour-card';
+import { GearPreviewSection } from './widgets/gear-preview-section';
+import { NearbyShopCard } from './widgets/nearby-shop-card';
+import { SearchBarWidget } from './widgets/search-bar-widget';
+import { TimeDealBanner } from './widgets/time-deal-banner';
+
+/** The notification count on the header badge; there is no notification feed behind it yet. */
+const NOTIFICATION_COUNT = 3;
+
+const _tourStripHeight = 260;
+
+// The page is one vertical list: its fixed parts, the tour strip, every shop as its own row
+// (so a long shop list builds only what is near the screen), then the gear preview.
+type _Row =
+  | { key: 'header' | 'search' | 'banner' | 'chips' | 'tours' | 'gear' | 'end' }
+  | { key: 'tours-title' | 'shops-title' | 'gear-title' }
+  | { key: 'shops-loading' | 'shops-error' | 'shops-empty' }
+  | { key: string; shop: ShopResponse };
+
+const _sectionTitles: Record<string, { title: string; target: TabPath }> = {
+  'tours-title': { title: '인기 투어', target: '/explore' },
+  'shops-title': { title: '다이브샵', target: '/explore' },
+  'gear-title': { title: '기어 라운지', target: '/gear-lounge' },
+};
+
+// The fixed rows keep their identity, so a shop list arriving rebuilds only the shop rows.
+const _headRows: readonly _Row[] = [
+  { key: 'header' },
+  { key: 'search' },
+  { key: 'banner' },
+  { key: 'chips' },
+  { key: 'tours-title' },
+  { key: 'tours' },
+  { key: 'shops-title' },
+];
+const _tailRows: readonly _Row[] = [{ key: 'gear-title' }, { key: 'gear' }, { key: 'end' }];
+const _shopStateRows = {
+  loading: { key: 'shops-loading' },
+  error: { key: 'shops-error' },
+  empty: { key: 'shops-empty' },
+} as const;
+
+function _rows(shops: { isPending: boolean; isError: boolean; data?: ShopResponse[] }): _Row[] {
+  let shopRows: readonly _Row[];
+  if (shops.isPending) shopRows = [_shopStateRows.loading];
+  else if (shops.isError) shopRows = [_shopStateRows.error];
+  else if (!shops.data || shops.data.length === 0) shopRows = [_shopStateRows.empty];
+  else shopRows = shops.data.map((shop) => ({ key: `shop-${shop.id}`, shop }));
+  return [..._headRows, ...shopRows, ..._tailRows];
+}
+
+/** The first tab: greeting, shortcuts, the tour strip, the shop list and the gear preview. */
+export function HomeScreen() {
+  const shops = usePublicShops();
+  const { isPending, isError, data } = shops;
+  const rows = useMemo(() => _rows({ isPending, isError, data }), [isPending, isError, data]);
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={_renderRowItem}
+      style={styles.page}
+      alwaysBounceVertical
+      initialNumToRender={10}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      testID="home-list"
+    />
+  );
+}
+
+// Stable item renderers: a cell is built again only when its own item changes.
+const _renderRowItem = ({ item }: { item: _Row }) => _renderRow(item);
+const _renderTourItem = ({ item }: { item: TourResponse }) => _tourCard(item);
+
+function _renderRow(row: _Row): ReactElement | null {
+  if ('shop' in row) return <_ShopRow shop={row.shop} />;
+  const section = _sectionTitles[row.key];
+  if (section) return <_SectionTitle {...section} />;
+  switch (row.key) {
+    case 'header':
+      return <HomeHeader />;
+    case 'search':
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="다이브샵, 투어 검색"
+          onPress={() => go('/explore')}
+          style={styles.search}
+        >
+          <SearchBarWidget />
+        </Pressable>
+      );
+    case 'banner':
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="타임딜 보기"
+          onPress={() => push('/time-deals')}
+          style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
+        >
+          <TimeDealBanner />
+        </Pressable>
+      );
+    case 'chips':
+      return (
+        <View style={styles.chips}>
+          <CategoryChips />
+        </View>
+      );
+    case 'tours':
+      return <TourStrip />;
+    case 'shops-loading':
+      return (
+        <View style={styles.shopState}>
+          <Spinner size={24} color={palette.accentBlue} />
+        </View>
+      );
+    case 'shops-error':
+      return (
+        <View style={styles.shopError}>
+          <AppText style={styles.stateText}>샵을 불러올 수 없습니다</AppText>
+        </View>
+      );
+    case 'shops-empty':
+      return (
+        <View style={styles.shopState}>
+          <AppText style={styles.stateText}>등록된 샵이 없습니다</AppText>
+        </View>
+      );
+    case 'gear':
+      return <GearPreviewSection />;
+    case 'end':
+      return <View style={styles.end} />;
+    default:
+      return null;
+  }
+}
+
+// Module-local views that use hooks carry component names without the private underscore.
+function HomeHeader() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+      <View style={styles.greeting}>
+        <AppText variant="bodyMedium">안녕하세요, 다이버님</AppText>
+        <AppText variant="headlineLarge">오늘도 다이빙 갈까요?</AppText>
+      </View>
+      <_IconBadge
+        icon="notifications"
+        count={NOTIFICATION_COUNT}
+        label="알림"
+        onTap={() => push('/notifications')}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="내 정보"
+        onPress={() => go('/profile')}
+        style={({ pressed }) => [styles.avatar, pressed ? styles.pressed : null]}
+      >
+        <Icon name="person" size={22} color={palette.bodyGrey} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A header shortcut: the icon on a rounded square, its count on a red dot at the corner. */
+function _IconBadge({
+  icon,
+  count,
+  label,
+  onTap,
+}: {
+  icon: IconName;
+  count: number;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${count}건`}
+      onPress={onTap}
+      style={({ pressed }) => [styles.badgeBox, pressed ? styles.pressed : null]}
+    >
+      <Icon name={icon} size={22} color={palette.bodyGrey} />
+      <View style={styles.badgeDot}>
+        <AppText style={styles.badgeCount}>{String(count)}</AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function _SectionTitle({ title, target }: { title: string; target: TabPath }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <AppText variant="titleLarge" accessibilityRole="header">
+        {title}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title} 전체보기`}
+        onPress={() => go(target)}
+        hitSlop={8}
+        style={({ pressed }) => (pressed ? styles.pressed : null)}
+      >
+        <AppText style={styles.seeAll}>전체보기</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+function TourStrip() {
+  const tours = usePublicTours();
+  if (tours.isPending) {
+    return (
+      <View style={styles.tourState}>
+        <Spinner size={24} color={palette.accentBlue} />
+      </View>
+    );
+  }
+  if (tours.isError) {
+    return (
+      <View style={styles.tourState}>
+        <AppText style={styles.stateText}>투어를 불러올 수 없습니다</AppText>
+      </View>
+    );
+  }
+  if (!tours.data || tours.data.length === 0) {
+    return (
+      <View style={styles.tourState}>
+        <AppText style={styles.stateText}>등록된 투어가 없습니다</AppText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      horizontal
+      data={tours.data}
+      keyExtractor={(tour) => String(tour.id)}
+      renderItem={_renderTourItem}
+      ItemSeparatorComponent={_TourGap}
+      showsHorizontalScrollIndicator={false}
+      style={styles.tourStrip}
+      contentContainerStyle={styles.stripContent}
+      initialNumToRender={3}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      testID="home-tour-strip"
+    />
+  );
+}
+
+function _TourGap() {
+  return <View style={styles.tourGap} />;
+}
+
+/** Builds one strip card; every build writes the tour's two debug lines. */
+function _tourCard(tour: TourResponse): ReactElement {
+  const { card, record, logLines } = homeTourCard(tour);
+  debugLog(logLines[0]);
+  debugLog(logLines[1]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.title}
+      onPress={() => push('/tour-detail', record)}
+      style={({ pressed }) => (pressed ? styles.pressed : null)}
+    >
+      <FeaturedTourCard {...card} />
+    </Pressable>
+  );
+}
+
+function _ShopRow({ shop }: { shop: ShopResponse }) {
+  const { card, record } = homeShopCard(shop);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.name}
+      onPress={() => push('/shop-detail', record)}
+      style={({ pressed }) => [styles.shopRow, pressed ? styles.pressed : null]}
+    >
+      <NearbyShopCard {...card} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  pressed: { opacity: 0.8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
+  greeting: { flex: 1, gap: 4 },
+  badgeBox: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.field,
+    backgroundColor: palette.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeDot: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: palette.alertRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeCount: { ...inter(700), fontSize: 10, color: palette.white },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  search: { marginTop: 20, marginHorizontal: 20 },
+  banner: { marginTop: 16, marginHorizontal: 20 },
+  chips: { marginTop: 20 },
+  sectionTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+    marginBottom: 12,
+    paddingHorizontal: 20,
+  },
+  seeAll: { ...inter(600), fontSize: 14, color: palette.accentBlue },
+  tourState: { height: _tourStripHeight, alignItems: 'center', justifyContent: 'center' },
+  tourStrip: { height: _tourStripHeight, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 20 },
+  tourGap: { width: 16 },
+  shopState: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
+  shopError: { paddingVertical: 24, paddingHorizontal: 20 },
+  stateText: { color: palette.mutedGrey },
+  shopRow: { marginHorizontal: 20, marginBottom: 16 },
+  end: { height: 20 },
+});

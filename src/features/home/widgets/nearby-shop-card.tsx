@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+
+import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { CachedImage } from '@/core/widgets/cached-image';
+import { Icon } from '@/core/widgets/icon';
+
+export type NearbyShopCardProps = {
+  name: string;
+  location: string;
+  rating: string;
+  reviews: string;
+  detail: string;
+  imageUrl: string;
+};
+
+/**
+ * A shop in the home list: logo, name, address and rating line. A long address wraps; the
+ * detail text at the end of the rating line is cut after two lines.
+ */
+export function NearbyShopCard({
+  name,
+  location,
+  rating,
+  reviews,
+  detail,
+  imageUrl,
+}: NearbyShopCardProps) {
+  return (
+    <View style={styles.card}>
+      <CachedImage imageUrl={imageUrl} width={72} height={72} fit="cover" borderRadius={12} />
+      <View style={styles.column}>
+        <AppText style={styles.name}>{name}</AppText>
+        <View style={styles.place}>
+          <Icon name="location_on" size={14} color={palette.mutedGrey} />
+          <AppText style={styles.placeText}>{location}</AppText>
+        </View>
+        <View style={styles.ratingLine}>
+          <View style={styles.ratingBadge}>
+            <Icon name="star" variant="filled" size={12} color={palette.starYellow} />
+            <AppText style={styles.ratingText}>{rating}</AppText>
+          </View>
+          <AppText style={styles.reviews}>{`(${reviews})`}</AppText>
+          <AppText style={styles.detail} numberOfLines={2}>
+            {detail}
+          </AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    backgroundColor: palette.card,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.white, 0.05),
+  },
+  column: { flex: 1, gap: 6 },
+  name: { ...inter(600), fontSize: 16, color: palette.white },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  placeText: { flex: 1, fontSize: 12, color: palette.mutedGrey },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: withOpacity(palette.starYellow, 0.15),
+  },
+  ratingText: { ...inter(600), fontSize: 12, color: palette.starYellow },
+  reviews: { fontSize: 12, color: palette.mutedGrey },
+  detail: { flex: 1, fontSize: 12, color: palette.bodyGrey, textAlign: 'right' },
+});

@@ -1,0 +1,281 @@
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { pop } from '@/core/router/app-router';
+import { useShopSummary } from '@/core/router/route-args';
+import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import {
+  CollapsingPhotoHeader,
+  HEADER_BUTTON_SIZE,
+  useCollapsingScroll,
+} from '@/core/widgets/collapsing-photo-header';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import {
+  SHOP_DIVE_COUNT,
+  shopActions,
+  shopFacilities,
+  shopIntroduction,
+  shopTours,
+  type ShopTour,
+} from './shop-detail-content';
+
+const HEADER_HEIGHT = 220;
+
+/** One dive shop: photo header, its name and rating, and what every shop offers for now. */
+export function ShopDetailScreen() {
+  const shop = useShopSummary();
+  const { scrollY, onScroll } = useCollapsingScroll();
+
+  const stats: { icon: IconName; value: string; label: string; colour: string }[] = [
+    { icon: 'star', value: shop.rating, label: '평점', colour: palette.starYellow },
+    { icon: 'rate_review', value: shop.reviews, label: '리뷰', colour: palette.skyBlue },
+    { icon: 'scuba_diving', value: SHOP_DIVE_COUNT, label: '다이브', colour: palette.accentBlue },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.scrollContent}
+      >
+        <View style={styles.nameLine}>
+          <View style={styles.nameColumn}>
+            <AppText variant="headlineLarge">{shop.name}</AppText>
+            <View style={styles.placeLine}>
+              <Icon name="location_on" size={16} color={palette.accentBlue} />
+              <AppText style={styles.place}>{shop.location}</AppText>
+            </View>
+          </View>
+          <View style={styles.openBadge}>
+            <AppText style={styles.openText}>영업중</AppText>
+          </View>
+        </View>
+
+        <View style={styles.statsCard}>
+          {stats.map((stat, index) => (
+            <View key={stat.label} style={styles.statCell}>
+              {index > 0 ? <View style={styles.statDivider} /> : null}
+              <_Stat {...stat} />
+            </View>
+          ))}
+        </View>
+
+        <View style={styles.actions}>
+          {shopActions.map((action) => (
+            <_ActionButton key={action.label} icon={action.icon} label={action.label} />
+          ))}
+        </View>
+
+        <_SectionTitle title="샵 소개" />
+        <AppText style={styles.paragraph}>{shopIntroduction}</AppText>
+
+        <View style={styles.sectionLine}>
+          <AppText variant="titleLarge" accessibilityRole="header">
+            운영 투어
+          </AppText>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="운영 투어 전체보기"
+            hitSlop={8}
+            style={({ pressed }) => (pressed ? styles.pressed : null)}
+          >
+            <AppText style={styles.link}>전체보기</AppText>
+          </Pressable>
+        </View>
+        <View style={styles.tours}>
+          {shopTours.map((tour) => (
+            <_TourItem key={tour.name} tour={tour} />
+          ))}
+        </View>
+
+        <_SectionTitle title="시설 & 장비" />
+        <View style={styles.chips}>
+          {shopFacilities.map((facility) => (
+            <_FacilityChip key={facility.label} icon={facility.icon} label={facility.label} />
+          ))}
+        </View>
+        <View style={styles.endSpace} />
+      </Animated.ScrollView>
+
+      <CollapsingPhotoHeader
+        scrollY={scrollY}
+        height={HEADER_HEIGHT}
+        imageUrl={shop.image}
+        shadeOpacity={0.9}
+        start={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="뒤로"
+            onPress={pop}
+            hitSlop={4}
+            style={({ pressed }) => [styles.circle, pressed ? styles.pressed : null]}
+          >
+            <Icon name="arrow_back" size={18} color={palette.white} />
+          </Pressable>
+        }
+      />
+    </View>
+  );
+}
+
+function _SectionTitle({ title }: { title: string }) {
+  return (
+    <AppText variant="titleLarge" accessibilityRole="header" style={styles.sectionTitle}>
+      {title}
+    </AppText>
+  );
+}
+
+function _Stat({
+  icon,
+  value,
+  label,
+  colour,
+}: {
+  icon: IconName;
+  value: string;
+  label: string;
+  colour: string;
+}) {
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label} ${value}`}>
+      <Icon name={icon} variant="filled" size={20} color={colour} />
+      <AppText style={styles.statValue}>{value}</AppText>
+      <AppText style={styles.statLabel}>{label}</AppText>
+    </View>
+  );
+}
+
+/** Drawn and pressable; the shop's contact actions are not wired to anything yet. */
+function _ActionButton({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
+    >
+      <Icon name={icon} size={22} color={palette.accentBlue} />
+      <AppText style={styles.actionLabel}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+function _TourItem({ tour }: { tour: ShopTour }) {
+  return (
+    <View style={styles.tour} testID="shop-tour">
+      <View style={styles.tourIcon}>
+        <Icon name="scuba_diving" size={22} color={palette.accentBlue} />
+      </View>
+      <View style={styles.tourColumn}>
+        <AppText style={styles.tourName}>{tour.name}</AppText>
+        <View style={styles.tourMeta}>
+          <AppText style={styles.tourDuration}>{tour.duration}</AppText>
+          <AppText style={styles.tourSeats}>{tour.seats}</AppText>
+        </View>
+      </View>
+      <AppText style={styles.tourPrice}>{tour.price}</AppText>
+    </View>
+  );
+}
+
+function _FacilityChip({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <View style={styles.chip}>
+      <Icon name={icon} size={16} color={palette.bodyGrey} />
+      <AppText style={styles.chipLabel}>{label}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: 20 },
+  circle: {
+    width: HEADER_BUTTON_SIZE,
+    height: HEADER_BUTTON_SIZE,
+    borderRadius: HEADER_BUTTON_SIZE / 2,
+    backgroundColor: withOpacity(palette.black, 0.35),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  nameColumn: { flex: 1, gap: 8 },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
+  openBadge: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: withOpacity(palette.successGreen, 0.15),
+  },
+  openText: { ...inter(600), fontSize: 12, color: palette.successGreen },
+  statsCard: {
+    flexDirection: 'row',
+    marginTop: 20,
+    paddingVertical: 16,
+    borderRadius: radii.card,
+    backgroundColor: palette.card,
+  },
+  statCell: { flex: 1, flexDirection: 'row' },
+  statDivider: { width: 1, backgroundColor: palette.border },
+  stat: { flex: 1, alignItems: 'center', gap: 4 },
+  statValue: { ...inter(700), fontSize: 16, color: palette.white },
+  statLabel: { fontSize: 11, color: palette.mutedGrey },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 14,
+    borderRadius: radii.field,
+    backgroundColor: palette.card,
+  },
+  actionLabel: { fontSize: 12, color: palette.bodyGrey },
+  sectionTitle: { marginTop: 28, marginBottom: 12 },
+  sectionLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+    marginBottom: 12,
+  },
+  link: { ...inter(600), fontSize: 14, color: palette.accentBlue },
+  paragraph: { lineHeight: 22 },
+  tours: { gap: 10 },
+  tour: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: radii.card,
+    backgroundColor: palette.card,
+  },
+  tourIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.accentBlue, 0.15),
+  },
+  tourColumn: { flex: 1, gap: 4 },
+  tourName: { ...inter(600), color: palette.white },
+  tourMeta: { flexDirection: 'row', gap: 10 },
+  tourDuration: { fontSize: 12, color: palette.mutedGrey },
+  tourSeats: { fontSize: 12, color: palette.successGreen },
+  tourPrice: { ...inter(700), color: palette.accentBlue },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: palette.card,
+  },
+  chipLabel: { fontSize: 13, color: palette.bodyGrey },
+  endSpace: { height: 40 },
+});

@@ -1,0 +1,409 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop, push } from '@/core/router/app-router';
+import { readTourSummary, type RouteParams, type RouteRecord } from '@/core/router/route-args';
+import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { FilledButton } from '@/core/widgets/buttons';
+import {
+  CollapsingPhotoHeader,
+  HEADER_BUTTON_SIZE,
+  useCollapsingScroll,
+} from '@/core/widgets/collapsing-photo-header';
+import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
+import {
+  inclusions,
+  sampleReview,
+  schedule,
+  seatsLeftText,
+  starFilled,
+  tourIntroduction,
+  type SampleReview,
+  type ScheduleSlot,
+} from './tour-detail-content';
+
+const HEADER_HEIGHT = 300;
+const SELECTION_FADE_MS = 200;
+
+/** The record this page was opened with, whole: "예약하기" passes it on unchanged. */
+function _openingRecord(params: RouteParams): RouteRecord {
+  const record: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    const text = Array.isArray(value) ? value[0] : value;
+    if (text !== undefined) record[key] = text;
+  }
+  return record;
+}
+
+/** One tour in full: photo header, what it includes, departures, a review, and booking. */
+export function TourDetailScreen() {
+  const params = useLocalSearchParams();
+  const record = _openingRecord(params);
+  const tour = readTourSummary(params);
+  const insets = useSafeAreaInsets();
+  // _TourDetailScreenState: lives as long as the page.
+  const [favourite, setFavourite] = useState(false);
+  const [selectedSlot, setSelectedSlot] = useState(0);
+  const { scrollY, onScroll } = useCollapsingScroll();
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.scrollContent}
+        testID="tour-detail-scroll"
+      >
+        <View style={styles.titleLine}>
+          <AppText variant="headlineLarge" style={styles.title}>
+            {tour.title}
+          </AppText>
+          <View style={styles.ratingBadge}>
+            <Icon name="star" variant="filled" size={16} color={palette.starYellow} />
+            <AppText style={styles.ratingText}>{tour.rating}</AppText>
+          </View>
+        </View>
+        <View style={styles.placeLine}>
+          <Icon name="location_on" size={16} color={palette.accentBlue} />
+          <AppText style={styles.place}>{tour.location}</AppText>
+          <View style={styles.placeGap} />
+          <Icon name="schedule" size={16} color={palette.mutedGrey} />
+          <AppText style={styles.duration}>약 3시간</AppText>
+        </View>
+
+        <_SectionTitle title="투어 소개" />
+        <AppText style={styles.paragraph}>{tourIntroduction}</AppText>
+
+        <_SectionTitle title="포함 사항" />
+        <View style={styles.chips}>
+          {inclusions.map((item) => (
+            <_InclusionChip key={item.label} icon={item.icon} label={item.label} />
+          ))}
+        </View>
+
+        <_SectionTitle title="스케줄 선택" />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.scheduleStrip}
+          contentContainerStyle={styles.scheduleRow}
+        >
+          {schedule.map((slot, index) => (
+            <ScheduleCard
+              key={`${slot.date} ${slot.time}`}
+              slot={slot}
+              selected={index === selectedSlot}
+              onTap={() => setSelectedSlot(index)}
+            />
+          ))}
+        </ScrollView>
+
+        <View style={styles.sectionLine}>
+          <AppText variant="titleLarge" accessibilityRole="header">
+            리뷰 (128)
+          </AppText>
+          <_NoActionLink label="전체보기" accessibilityLabel="리뷰 전체보기" />
+        </View>
+        <_ReviewCard review={sampleReview} />
+        <View style={styles.bottomSpace} />
+      </Animated.ScrollView>
+
+      <CollapsingPhotoHeader
+        scrollY={scrollY}
+        height={HEADER_HEIGHT}
+        imageUrl={tour.image}
+        shadeOpacity={0.8}
+        start={<_CircleButton icon="arrow_back" label="뒤로" colour={palette.white} onTap={pop} />}
+        end={
+          <>
+            <_CircleButton
+              icon={favourite ? 'favorite' : 'favorite_border'}
+              variant={favourite ? 'filled' : 'outlined'}
+              label={favourite ? '찜 해제' : '찜하기'}
+              colour={favourite ? palette.coral : palette.white}
+              selected={favourite}
+              onTap={() => setFavourite(!favourite)}
+            />
+            <_CircleButton icon="share" label="공유" colour={palette.white} />
+          </>
+        }
+      />
+
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={styles.priceColumn}>
+          <AppText style={styles.price} testID="tour-price">
+            {tour.price}
+          </AppText>
+          <AppText style={styles.perDiver}>/인</AppText>
+        </View>
+        <FilledButton
+          label="예약하기"
+          height={52}
+          style={styles.book}
+          onPress={() => push('/booking', record)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _SectionTitle({ title }: { title: string }) {
+  return (
+    <AppText variant="titleLarge" accessibilityRole="header" style={styles.sectionTitle}>
+      {title}
+    </AppText>
+  );
+}
+
+/** A text control that is drawn and pressable but has no action yet. */
+function _NoActionLink({
+  label,
+  accessibilityLabel,
+}: {
+  label: string;
+  accessibilityLabel: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={8}
+      style={({ pressed }) => (pressed ? styles.pressed : null)}
+    >
+      <AppText style={styles.link}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+function _CircleButton({
+  icon,
+  variant,
+  label,
+  colour,
+  selected,
+  onTap,
+}: {
+  icon: IconName;
+  variant?: IconVariant;
+  label: string;
+  colour: string;
+  selected?: boolean;
+  onTap?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onTap}
+      hitSlop={4}
+      style={({ pressed }) => [styles.circle, pressed ? styles.pressed : null]}
+    >
+      <Icon name={icon} variant={variant} size={18} color={colour} />
+    </Pressable>
+  );
+}
+
+function _InclusionChip({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <View style={styles.chip}>
+      <Icon name={icon} size={16} color={palette.successGreen} />
+      <AppText style={styles.chipLabel}>{label}</AppText>
+    </View>
+  );
+}
+
+// Module-local; capitalised without the underscore because it holds its own animation.
+function ScheduleCard({
+  slot,
+  selected,
+  onTap,
+}: {
+  slot: ScheduleSlot;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const change = Animated.timing(look, {
+      toValue: selected ? 1 : 0,
+      duration: SELECTION_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    change.start();
+    return () => change.stop();
+  }, [look, selected]);
+
+  const between = (idle: string, chosen: string) =>
+    look.interpolate({ inputRange: [0, 1], outputRange: [idle, chosen] });
+  const seats = seatsLeftText(slot.seats);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${slot.date} ${slot.time} ${seats}`}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+    >
+      <Animated.View
+        style={[
+          styles.slot,
+          {
+            backgroundColor: between(palette.card, withOpacity(palette.accentBlue, 0.15)),
+            borderColor: between(palette.border, palette.accentBlue),
+            borderWidth: look.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+          },
+        ]}
+      >
+        <Animated.Text
+          style={[styles.slotDate, { color: between(palette.bodyGrey, palette.accentBlue) }]}
+        >
+          {slot.date}
+        </Animated.Text>
+        <Animated.Text
+          style={[styles.slotTime, { color: between(palette.mutedGrey, palette.accentBlue) }]}
+        >
+          {slot.time}
+        </Animated.Text>
+        <Animated.Text
+          style={[styles.slotSeats, { color: between(palette.mutedGrey, palette.successGreen) }]}
+        >
+          {seats}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function _ReviewCard({ review }: { review: SampleReview }) {
+  return (
+    <View style={styles.review}>
+      <View style={styles.reviewTop}>
+        <View style={styles.reviewAvatar}>
+          <Icon name="person" size={20} color={palette.bodyGrey} />
+        </View>
+        <View style={styles.reviewWho}>
+          <AppText style={styles.reviewer}>{review.reviewer}</AppText>
+          <AppText style={styles.reviewDate}>{review.date}</AppText>
+        </View>
+        <View
+          style={styles.stars}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`별점 ${review.rating}점`}
+        >
+          {[0, 1, 2, 3, 4].map((i) => (
+            <Icon
+              key={i}
+              name="star"
+              variant={starFilled(i, review.rating) ? 'filled' : 'outlined'}
+              size={14}
+              color={palette.starYellow}
+            />
+          ))}
+        </View>
+      </View>
+      <AppText style={styles.reviewText}>{review.text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  scrollContent: { paddingTop: HEADER_HEIGHT + 20, paddingHorizontal: 20 },
+  circle: {
+    width: HEADER_BUTTON_SIZE,
+    height: HEADER_BUTTON_SIZE,
+    borderRadius: HEADER_BUTTON_SIZE / 2,
+    backgroundColor: withOpacity(palette.black, 0.35),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1 },
+  ratingBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: withOpacity(palette.starYellow, 0.15),
+  },
+  ratingText: { ...inter(700), fontSize: 14, color: palette.starYellow },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
+  place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
+  placeGap: { width: 12 },
+  duration: { fontSize: 14, color: palette.mutedGrey },
+  sectionTitle: { marginTop: 28, marginBottom: 12 },
+  sectionLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+    marginBottom: 12,
+  },
+  link: { ...inter(600), fontSize: 14, color: palette.accentBlue },
+  paragraph: { lineHeight: 22 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.successGreen, 0.2),
+    backgroundColor: withOpacity(palette.successGreen, 0.1),
+  },
+  chipLabel: { ...inter(500), fontSize: 13, color: palette.successGreen },
+  scheduleStrip: { height: 80, flexGrow: 0, marginHorizontal: -20 },
+  scheduleRow: { gap: 10, paddingHorizontal: 20 },
+  slot: {
+    width: 100,
+    height: 80,
+    borderRadius: radii.field,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  slotDate: { ...inter(600), fontSize: 14 },
+  slotTime: { ...inter(400), fontSize: 13 },
+  slotSeats: { ...inter(500), fontSize: 11 },
+  review: { padding: 16, borderRadius: radii.card, backgroundColor: palette.card, gap: 12 },
+  reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  reviewAvatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: palette.field,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reviewWho: { flex: 1, gap: 2 },
+  reviewer: { ...inter(600), color: palette.white },
+  reviewDate: { fontSize: 12, color: palette.mutedGrey },
+  stars: { flexDirection: 'row', gap: 2 },
+  reviewText: { lineHeight: 21 },
+  bottomSpace: { height: 100 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingTop: 12,
+    paddingHorizontal: 20,
+    backgroundColor: palette.panel,
+    borderTopWidth: 0.5,
+    borderTopColor: palette.border,
+  },
+  priceColumn: { minWidth: 96 },
+  price: { ...inter(700), fontSize: 22, color: palette.accentBlue },
+  perDiver: { fontSize: 12, color: palette.mutedGrey },
+  book: { flex: 1 },
+});
