@@ -1,5 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
+import { FailureLimiter } from './auth/login-limiter';
+import { PasswordGate } from './auth/passwords';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
   isOriginAllowed,
@@ -8,14 +16,29 @@ import {
   type Env,
   type ServerConfig,
 } from './config';
+import { CompressedFiles } from './compressed-files';
 import type { AppContext } from './context';
-import { openDatabase } from './db';
+import { isDatabaseBusy, openDatabase, switchToShortLockWaits } from './db';
 import { ApiFailure, failure, Messages } from './envelope';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
 import { seedDatabase } from './seed';
-import { findFile, isUnder, rawPathOf, safeSegments, sendFile } from './static-files';
+import {
+  addSecurityHeaders,
+  replyToClientError,
+  replyToConnect,
+  replyToExpectation,
+  unrefTimer,
+} from './http-guards';
+import {
+  decodedPathOf,
+  findFile,
+  isUnder,
+  rawPathOf,
+  safeSegments,
+  sendFile,
+} from './static-files';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,6 +58,7 @@ export interface ServerOptions {
   uploadsDir?: string;
   demoEmail?: string;
   demoPassword?: string;
+  seedScale?: number;
   /** false turns logging off, as the tests do. */
   logger?: boolean;
   /** Where log lines go instead of stdout. */
@@ -62,11 +86,25 @@ function withOverrides(base: ServerConfig, options: ServerOptions): ServerConfig
     webDir: options.webDir === null ? undefined : (options.webDir ?? base.webDir),
     demoEmail: options.demoEmail ?? base.demoEmail,
     demoPassword: options.demoPassword ?? base.demoPassword,
+    seedScale: options.seedScale ?? base.seedScale,
   };
 }
 
-const isApiPath = (rawPath: string): boolean => isUnder(rawPath, '/api');
-const isAuthPath = (rawPath: string): boolean => rawPath.startsWith('/api/auth/');
+const isApiPath = (path: string): boolean => isUnder(path, '/api');
+const isAuthPath = (path: string): boolean => path.startsWith('/api/auth/');
+
+/**
+ * The path routing went by: the matched route's own path, or for an unmatched request its target
+ * decoded the way the router decodes it. Every decision about a request (API or not, bearer check,
+ * caching) reads this, never the raw target, so "/%61pi/tours" and "http://host/api/tours" are
+ * treated as the "/api/tours" they are routed to.
+ */
+function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined && route !== '*' && route !== '/*') return route;
+  const raw = rawPathOf(request.url);
+  return decodedPathOf(raw) ?? raw;
+}
 
 /** Maps the framework's own 4xx errors (body parsing, size, media type) to envelopes. */
 function clientFailure(error: FastifyError, status: number): { code: string; message: string } {
@@ -90,8 +128,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const db = openDatabase(config.dataDir);
   try {
-    await seedDatabase(db, { demoEmail: config.demoEmail, demoPassword: config.demoPassword });
+    await seedDatabase(db, {
+      demoEmail: config.demoEmail,
+      demoPassword: config.demoPassword,
+      scale: config.seedScale,
+    });
     purgeStaleRefreshTokens(db);
+    switchToShortLockWaits(db);
   } catch (error) {
     db.close();
     throw error;
@@ -104,18 +147,63 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : {
             level: config.logLevel,
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+            // The query string can hold search words and ids: the log keeps the path only.
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: rawPathOf(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimitBytes,
+    // A client that sends its request too slowly gets 408 and is closed, so stalled sockets do
+    // not pile up until no one else is answered.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleSocketTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    clientErrorHandler: replyToClientError,
     // Keep-alive sockets would otherwise hold close() open in tests and on shutdown.
     forceCloseConnections: true,
     // A request target that does not decode never reaches the routes; it still gets an envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send(failure('BAD_REQUEST', Messages.badRequest));
+      addSecurityHeaders(reply);
+      void reply
+        .code(400)
+        .header('Cache-Control', 'no-store')
+        .send(failure('BAD_REQUEST', Messages.badRequest));
     },
   });
+  app.server.on('connect', replyToConnect);
+  app.server.on('checkExpectation', replyToExpectation);
+  // Tokens that can no longer be used are dropped while running, not only at start.
+  const purgeTimer = setInterval(() => {
+    try {
+      purgeStaleRefreshTokens(db);
+    } catch (error) {
+      // A lock held elsewhere: the next round catches up.
+      if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'refresh token purge failed');
+    }
+  }, config.tokenPurgeIntervalMs);
+  unrefTimer(purgeTimer);
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
     db.close();
+  });
+
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    addSecurityHeaders(reply);
+    return payload;
   });
 
   // An empty body counts as no body, so a bodiless POST sent with a JSON content type is accepted
@@ -136,7 +224,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
 
   app.addHook('onRequest', async (request, reply) => {
-    const rawPath = rawPathOf(request.url);
+    const path = routedPath(request);
     const origin = request.headers.origin;
     // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
     reply.header('Vary', 'Origin');
@@ -151,10 +239,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           .send();
       }
     }
-    if (!isApiPath(rawPath)) return;
+    if (!isApiPath(path)) return;
     // Replies may hold tokens and account data: no cache keeps them.
     reply.header('Cache-Control', 'no-store');
-    if (isAuthPath(rawPath)) return;
+    if (isAuthPath(path)) return;
     const authorization = request.headers.authorization;
     if (authorization === undefined) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
@@ -174,7 +262,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
       return reply.code(error.statusCode).send(failure(error.code, error.message));
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn('database busy: another connection holds the lock');
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(failure('DATABASE_BUSY', Messages.databaseBusy));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -187,23 +285,35 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(failure('INTERNAL_ERROR', Messages.internal));
   });
 
-  const context: AppContext = { db, tokens, config };
+  const context: AppContext = {
+    db,
+    tokens,
+    config,
+    passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
+    loginFailures: {
+      byAddress: new FailureLimiter(config.loginFailuresPerAddress, config.loginFailureWindowMs),
+      byAccount: new FailureLimiter(config.loginFailuresPerAccount, config.loginFailureWindowMs),
+    },
+  };
   authRoutes(app, context);
   catalogRoutes(app, context);
   gearRoutes(app, context);
 
   app.get('/uploads/*', async (request, reply) => {
-    return serveFrom(reply, config.uploadsDir, rawPathOf(request.url).slice('/uploads/'.length), {
+    // Everything after the first segment, however that segment was written.
+    const relative = rawPathOf(request.url).split('/').slice(2).join('/');
+    return serveFrom(reply, config.uploadsDir, relative, {
       cacheControl: 'public, max-age=3600',
       ifNoneMatch: request.headers['if-none-match'],
     });
   });
 
+  const compressedCopies = new CompressedFiles();
   app.setNotFoundHandler(async (request, reply) => {
-    const rawPath = rawPathOf(request.url);
+    const path = routedPath(request);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (config.webDir && isRead && !isApiPath(rawPath) && !isUnder(rawPath, '/uploads')) {
-      return serveWeb(reply, config.webDir, rawPath, request.headers['if-none-match']);
+    if (config.webDir && isRead && !isApiPath(path) && !isUnder(path, '/uploads')) {
+      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies);
     }
     return reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
   });
@@ -230,25 +340,39 @@ async function serveFrom(
   return sendFile(reply, found, cacheControl, ifNoneMatch);
 }
 
+// Expo names assets after their content: "Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf".
+const CONTENT_HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** A build file whose name changes with its content, so a copy can be kept for a year. */
+function isContentHashed(segments: string[]): boolean {
+  if (segments[0] === '_expo' && segments[1] === 'static') return true;
+  return segments[0] === 'assets' && CONTENT_HASHED_NAME.test(segments.at(-1) ?? '');
+}
+
 /**
  * The web build: its files as they are, and index.html for every other path so that the app's
- * own router handles deep links. Bundles under _expo/static carry a content hash in their name.
+ * own router handles deep links. Bundles under _expo/static and the assets carry a content hash
+ * in their name and are kept for a year; everything else is revalidated on each use.
  */
 async function serveWeb(
   reply: FastifyReply,
   webDir: string,
   rawPath: string,
-  ifNoneMatch: string | undefined,
+  request: FastifyRequest,
+  copies: CompressedFiles,
 ): Promise<FastifyReply> {
+  const ifNoneMatch = request.headers['if-none-match'];
+  const compression = { acceptEncoding: request.headers['accept-encoding'], copies };
   const safe = safeSegments(rawPath.slice(1));
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(webDir, safe.segments);
   if (found) {
-    const hashed = safe.segments[0] === '_expo' && safe.segments[1] === 'static';
-    const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
-    return sendFile(reply, found, cacheControl, ifNoneMatch);
+    const cacheControl = isContentHashed(safe.segments)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+    return sendFile(reply, found, cacheControl, ifNoneMatch, compression);
   }
   const index = await findFile(webDir, ['index.html']);
   if (!index) return notFound(reply);
-  return sendFile(reply, index, 'no-cache', ifNoneMatch);
+  return sendFile(reply, index, 'no-cache', ifNoneMatch, compression);
 }

@@ -48,6 +48,33 @@ describe('register', () => {
       '이름에 사용할 수 없는 문자가 들어 있습니다.',
     ],
     ['name not a text', { ...valid, name: 42 }, '이름은 문자열이어야 합니다.'],
+    [
+      'name with a C1 control character',
+      { ...valid, name: '김\u0085다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with an unpaired surrogate',
+      { ...valid, name: '김\ud83c다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    ['name of zero-width spaces only', { ...valid, name: '\u200b\u200b' }, '이름을 입력해 주세요.'],
+    ['name of a Hangul filler only', { ...valid, name: '\u3164' }, '이름을 입력해 주세요.'],
+    [
+      'name of joiners and marks only',
+      { ...valid, name: '\u200d\u0301\ufe0f\u2060' },
+      '이름을 입력해 주세요.',
+    ],
+    [
+      'name of ideographic blanks only',
+      { ...valid, name: '\u3000\u00a0' },
+      '이름을 입력해 주세요.',
+    ],
+    [
+      'e-mail with a control character',
+      { ...valid, email: 'diver\u0000@example.com' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
     ['e-mail missing', { ...valid, email: undefined }, '이메일을 입력해 주세요.'],
     [
       'e-mail without @',
@@ -128,6 +155,29 @@ describe('register', () => {
     }
   });
 
+  it.each(['Zoë 🤿', '👨\u200d👩\u200d👧 가족', 'O\u2019Brien'])(
+    'keeps a name with visible text and joiners: %j',
+    async (name) => {
+      const user = await registerUser(server.url, { name });
+      expect(user.name).toBe(name);
+    },
+  );
+
+  it('compares and stores e-mails in one Unicode form', async () => {
+    const composed = 'jos\u00e9.diver@test.example';
+    const decomposed = 'JOSE\u0301.Diver@Test.Example';
+    const first = await call(server.url, 'POST', '/api/auth/register', {
+      json: { name: '호세', email: decomposed, password: 'unicode-pw-1' },
+    });
+    expect(first.status).toBe(201);
+    expect((envelopeOf(first).data as { email: string }).email).toBe(composed);
+    const second = await call(server.url, 'POST', '/api/auth/register', {
+      json: { name: '호세', email: ` ${composed} `, password: 'unicode-pw-1' },
+    });
+    expect(second.status).toBe(409);
+    expect((await login(server.url, decomposed, 'unicode-pw-1')).email).toBe(composed);
+  });
+
   it('lets only one of two registrations racing for one e-mail through', async () => {
     const body = { name: '동시 가입', email: 'race@test.example', password: 'race-pass-1' };
     const replies = await Promise.all(
@@ -191,6 +241,29 @@ describe('login', () => {
     expect(envelopeOf(reply).data).toMatchObject({ email: DEMO.email, role: 'DIVER' });
   });
 
+  it('takes as long to refuse a locked seeded account as a wrong password', async () => {
+    const locked = readDb(server.dataDir, (db) =>
+      db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
+    ) as string;
+    const timeLogin = async (email: string): Promise<number> => {
+      const started = performance.now();
+      const reply = await call(server.url, 'POST', '/api/auth/login', {
+        json: { email, password: 'wrong-pass-1' },
+      });
+      expect(reply.status).toBe(401);
+      return performance.now() - started;
+    };
+    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[2] ?? 0;
+    const lockedTimes: number[] = [];
+    const wrongTimes: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      lockedTimes.push(await timeLogin(locked));
+      wrongTimes.push(await timeLogin(DEMO.email));
+    }
+    // A refusal without a key derivation takes a few milliseconds against tens for scrypt.
+    expect(median(lockedTimes)).toBeGreaterThan(median(wrongTimes) * 0.5);
+  });
+
   it('does not let seeded seller accounts sign in', async () => {
     const email = readDb(server.dataDir, (db) =>
       db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
@@ -218,11 +291,28 @@ describe('refresh tokens', () => {
     const tours = await call(server.url, 'GET', '/api/tours', { token: pair.access_token });
     expect(tours.status).toBe(200);
 
-    const reused = await refresh(user.refresh_token);
-    expect(reused.status).toBe(401);
-    expect(envelopeOf(reused).error?.code).toBe('REFRESH_TOKEN_INVALID');
+    const next = await refresh(pair.refresh_token);
+    expect(next.status).toBe(200);
+    expect((envelopeOf(next).data as { refresh_token: string }).refresh_token).not.toBe(
+      pair.refresh_token,
+    );
+  });
 
-    expect((await refresh(pair.refresh_token)).status).toBe(200);
+  it('retire the whole chain when a used token comes back, and only that chain', async () => {
+    const user = await registerUser(server.url);
+    const otherDevice = await login(server.url, user.email, user.password);
+    const second = envelopeOf(await refresh(user.refresh_token)).data as { refresh_token: string };
+    const third = envelopeOf(await refresh(second.refresh_token)).data as { refresh_token: string };
+
+    // The first token, used long ago, is presented again: a copy is out there.
+    const replay = await refresh(user.refresh_token);
+    expect(replay.status).toBe(401);
+    expect(envelopeOf(replay).error?.code).toBe('REFRESH_TOKEN_INVALID');
+    // The live end of the chain dies with it, and presenting it again changes nothing.
+    expect((await refresh(third.refresh_token)).status).toBe(401);
+    expect((await refresh(second.refresh_token)).status).toBe(401);
+    // A sign-in elsewhere is a chain of its own.
+    expect((await refresh(otherDevice.refresh_token)).status).toBe(200);
   });
 
   it('are stored only as hashes', async () => {
@@ -242,6 +332,12 @@ describe('refresh tokens', () => {
     const user = await registerUser(server.url);
     const replies = await Promise.all([refresh(user.refresh_token), refresh(user.refresh_token)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
+    // The loser presented a used token, so the winner's new one is retired as well.
+    const winner = replies.find((r) => r.status === 200);
+    const pair = envelopeOf(winner as NonNullable<typeof winner>).data as {
+      refresh_token: string;
+    };
+    expect((await refresh(pair.refresh_token)).status).toBe(401);
   });
 
   it.each<[string, unknown, number]>([
@@ -266,6 +362,33 @@ describe('refresh tokens', () => {
       expect((await call(short.url, 'GET', '/api/gear', { token: user.access_token })).status).toBe(
         200,
       );
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('stale refresh tokens', () => {
+  it('are deleted while the server runs', async () => {
+    const short = await startTestServer({
+      refreshTokenTtlSeconds: 1,
+      env: { TOKEN_PURGE_INTERVAL: '200ms' },
+    });
+    try {
+      const user = await registerUser(short.url);
+      await call(short.url, 'POST', '/api/auth/refresh', {
+        json: { refresh_token: user.refresh_token },
+      });
+      const count = () =>
+        readDb(short.dataDir, (db) =>
+          db
+            .prepare('SELECT count(*) FROM refresh_tokens WHERE user_id = ?')
+            .pluck()
+            .get(user.user_id),
+        );
+      expect(count()).toBe(2);
+      await sleep(1600);
+      expect(count()).toBe(0);
     } finally {
       await short.close();
     }
@@ -304,6 +427,24 @@ describe('access tokens outside /api/auth/', () => {
         error: { code: 'TOKEN_EXPIRED', message: expect.stringMatching(/[가-힣]/) },
       });
     }
+  });
+
+  it('carry an id of their own, so two issued in one second differ', async () => {
+    const user = await registerUser(server.url);
+    const [a, b] = await Promise.all([
+      login(server.url, user.email, user.password),
+      login(server.url, user.email, user.password),
+    ]);
+    const claims = [a, b].map(
+      (pair) =>
+        JSON.parse(Buffer.from(pair.access_token.split('.')[1] ?? '', 'base64url').toString()) as {
+          jti?: string;
+          iat: number;
+        },
+    );
+    expect(claims[0]?.jti).toMatch(/^[0-9a-f-]{36}$/);
+    expect(claims[0]?.jti).not.toBe(claims[1]?.jti);
+    expect(a.access_token).not.toBe(b.access_token);
   });
 
   it('expire after the configured access lifetime', async () => {

@@ -46,11 +46,20 @@ describe('settings', () => {
     expect(config.dataDir).toMatch(/server[/\\]\.data$/);
   });
 
+  it('read durations in milliseconds, and keep the head time-out within the request time-out', () => {
+    expect(
+      loadConfig({ REQUEST_TIMEOUT: '2s', HEADERS_TIMEOUT: '5s', DB_BUSY_TIMEOUT: '250ms' }),
+    ).toMatchObject({ requestTimeoutMs: 2000, headersTimeoutMs: 2000, dbBusyTimeoutMs: 250 });
+  });
+
   it.each<[Record<string, string>, RegExp]>([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
     [{ ACCESS_TOKEN_TTL: 'soon' }, /ACCESS_TOKEN_TTL/],
+    [{ REQUEST_TIMEOUT: '0s' }, /REQUEST_TIMEOUT/],
+    [{ DB_BUSY_TIMEOUT: '1.5s' }, /DB_BUSY_TIMEOUT/],
+    [{ LOGIN_FAILURES_PER_ACCOUNT: '-1' }, /LOGIN_FAILURES_PER_ACCOUNT/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -64,6 +73,14 @@ describe('CORS origins', () => {
     [undefined, 'https://localhost:8081', false],
     [undefined, 'http://localhost:8081.evil.example', false],
     [undefined, 'http://192.168.0.10:8081', false],
+    [undefined, 'http://localhost:65535', true],
+    // Ports no browser can send: out of range, zero, a leading zero, or the default port spelt out.
+    [undefined, 'http://localhost:65536', false],
+    [undefined, 'http://localhost:99999', false],
+    [undefined, 'http://127.0.0.1:0', false],
+    [undefined, 'http://localhost:08081', false],
+    [undefined, 'http://localhost:80', false],
+    [undefined, 'http://localhost:', false],
     ['https://app.tidora.kr', 'https://app.tidora.kr', true],
     ['https://app.tidora.kr', 'http://localhost:8081', false],
     ['*', 'https://anything.example', true],

@@ -32,6 +32,25 @@ export interface ServerConfig {
   webDir: string | undefined;
   logLevel: string;
   bodyLimitBytes: number;
+  /** Extra generated tours, shops and gear items seeded into a fresh database. */
+  seedScale: number;
+  /** Time a client has to send its request head. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, head and body; then it gets 408. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  idleSocketTimeoutMs: number;
+  /** Failed logins that one address, and one account, may have in a window before 429. */
+  loginFailuresPerAddress: number;
+  loginFailuresPerAccount: number;
+  loginFailureWindowMs: number;
+  /** Password hashes computed at once, and how many more may wait before 429. */
+  hashConcurrency: number;
+  hashQueueLength: number;
+  /** How long a write waits for a lock another connection holds before 503. */
+  dbBusyTimeoutMs: number;
+  /** How often used-up refresh tokens are deleted while running. */
+  tokenPurgeIntervalMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +59,7 @@ export class ConfigError extends Error {}
 export type Env = Readonly<Record<string, string | undefined>>;
 
 const DURATION_UNITS: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 };
+const DURATION_UNITS_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };
 
 /** Reads "900", "900s", "15m", "2h" or "14d" as a whole number of seconds greater than zero. */
 export function parseDurationSeconds(raw: string, name: string): number {
@@ -51,6 +71,18 @@ export function parseDurationSeconds(raw: string, name: string): number {
     throw new ConfigError(`${name} must be a positive duration such as 900, 15m, 2h or 14d`);
   }
   return seconds;
+}
+
+/** Reads "250ms", "30s", "15m" or "1h" (a bare number is seconds) as milliseconds above zero. */
+export function parseDurationMs(raw: string, name: string): number {
+  const match = /^\s*(\d+)\s*(ms|[smh]?)\s*$/i.exec(raw);
+  const amount = match ? Number(match[1]) : NaN;
+  const unit = DURATION_UNITS_MS[(match?.[2] || 's').toLowerCase()] ?? NaN;
+  const ms = amount * unit;
+  if (!Number.isSafeInteger(ms) || ms <= 0 || ms > 2 ** 31 - 1) {
+    throw new ConfigError(`${name} must be a positive duration such as 250ms, 30s or 15m`);
+  }
+  return ms;
 }
 
 function parsePort(raw: string): number {
@@ -72,7 +104,8 @@ export function parseCorsOrigins(raw: string | undefined): CorsPolicy {
   return { kind: 'list', origins: new Set(items) };
 }
 
-const LOCAL_DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+// A browser writes the port without leading zeros and leaves out the scheme's default.
+const LOCAL_DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(?::([1-9]\d{0,4}))?$/;
 
 export function isOriginAllowed(policy: CorsPolicy, origin: string): boolean {
   switch (policy.kind) {
@@ -80,9 +113,28 @@ export function isOriginAllowed(policy: CorsPolicy, origin: string): boolean {
       return true;
     case 'list':
       return policy.origins.has(origin);
-    case 'local-dev':
-      return LOCAL_DEV_ORIGIN.test(origin);
+    case 'local-dev': {
+      const match = LOCAL_DEV_ORIGIN.exec(origin);
+      if (!match) return false;
+      const port = match[2] === undefined ? undefined : Number(match[2]);
+      return port === undefined || (port <= 65535 && port !== 80);
+    }
   }
+}
+
+/** A whole number from 0 to max; unset or blank gives the fallback. */
+export function parseCount(
+  raw: string | undefined,
+  name: string,
+  fallback: number,
+  max: number,
+): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value > max) {
+    throw new ConfigError(`${name} must be a whole number from 0 to ${max}`);
+  }
+  return value;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -96,6 +148,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
   }
   const webDir = nonEmpty(env.WEB_DIR);
+  const ms = (key: string, fallback: string): number => parseDurationMs(env[key] ?? fallback, key);
+  const requestTimeoutMs = ms('REQUEST_TIMEOUT', '30s');
+  const headersTimeoutMs = Math.min(ms('HEADERS_TIMEOUT', '10s'), requestTimeoutMs);
   return {
     port: parsePort(env.PORT ?? '8080'),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -108,11 +163,32 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     jwtSecret: secret,
     cors: parseCorsOrigins(env.CORS_ORIGINS),
-    demoEmail: (env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL).trim().toLowerCase(),
+    demoEmail: (env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL).trim().toLowerCase().normalize('NFC'),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     webDir: webDir === undefined ? undefined : path.resolve(webDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     bodyLimitBytes: 16 * 1024,
+    seedScale: parseCount(env.SEED_SCALE, 'SEED_SCALE', 0, 100_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleSocketTimeoutMs: ms('IDLE_SOCKET_TIMEOUT', '75s'),
+    loginFailuresPerAddress: parseCount(
+      env.LOGIN_FAILURES_PER_ADDRESS,
+      'LOGIN_FAILURES_PER_ADDRESS',
+      30,
+      1_000_000,
+    ),
+    loginFailuresPerAccount: parseCount(
+      env.LOGIN_FAILURES_PER_ACCOUNT,
+      'LOGIN_FAILURES_PER_ACCOUNT',
+      10,
+      1_000_000,
+    ),
+    loginFailureWindowMs: ms('LOGIN_FAILURE_WINDOW', '15m'),
+    hashConcurrency: Math.max(1, parseCount(env.HASH_CONCURRENCY, 'HASH_CONCURRENCY', 2, 64)),
+    hashQueueLength: parseCount(env.HASH_QUEUE_LENGTH, 'HASH_QUEUE_LENGTH', 64, 100_000),
+    dbBusyTimeoutMs: ms('DB_BUSY_TIMEOUT', '1s'),
+    tokenPurgeIntervalMs: ms('TOKEN_PURGE_INTERVAL', '1h'),
   };
 }
 

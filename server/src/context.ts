@@ -1,3 +1,5 @@
+import type { FailureLimiter } from './auth/login-limiter';
+import type { PasswordGate } from './auth/passwords';
 import type { TokenSettings } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
@@ -7,4 +9,7 @@ export interface AppContext {
   db: Db;
   tokens: TokenSettings;
   config: ServerConfig;
+  /** Every password hash of a request runs through here. */
+  passwords: PasswordGate;
+  loginFailures: { byAddress: FailureLimiter; byAccount: FailureLimiter };
 }

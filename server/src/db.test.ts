@@ -120,3 +120,49 @@ describe('starting with --reset', () => {
     }
   });
 });
+
+describe('seeding at scale', () => {
+  it('adds SEED_SCALE listed tours, shops and gear whose pictures are all served', async () => {
+    const plain = await startTestServer();
+    const scaled = await startTestServer({ env: { SEED_SCALE: '40' } });
+    try {
+      const lists = async (url: string): Promise<Record<string, Record<string, unknown>[]>> => {
+        const out: Record<string, Record<string, unknown>[]> = {};
+        for (const list of ['tours', 'shops', 'gear']) {
+          out[list] = envelopeOf(await call(url, 'GET', `/api/${list}`)).data as Record<
+            string,
+            unknown
+          >[];
+        }
+        return out;
+      };
+      const before = await lists(plain.url);
+      const after = await lists(scaled.url);
+      for (const list of ['tours', 'shops', 'gear']) {
+        expect(after[list]?.length).toBe((before[list]?.length ?? 0) + 40);
+      }
+      // The regular cards still come first.
+      expect(after.tours?.[0]?.title).toBe(before.tours?.[0]?.title);
+      expect(after.gear?.[0]?.title).toBe(before.gear?.[0]?.title);
+      expect(new Set(after.tours?.map((tour) => tour.dive_category)).size).toBeGreaterThan(2);
+      expect(new Set(after.gear?.map((gear) => gear.category)).size).toBeGreaterThan(2);
+
+      const pictures = new Set([
+        ...(after.tours ?? []).flatMap((tour) => tour.photos as string[]),
+        ...(after.shops ?? []).map((shop) => shop.logo_url),
+        ...(after.gear ?? []).map((gear) => gear.image_url),
+      ]);
+      for (const picture of pictures) {
+        if (typeof picture !== 'string') continue;
+        expect([picture, (await call(scaled.url, 'GET', picture)).status]).toEqual([picture, 200]);
+      }
+    } finally {
+      await plain.close();
+      await scaled.close();
+    }
+  });
+
+  it('refuses a SEED_SCALE that is not a whole number', async () => {
+    await expect(startTestServer({ env: { SEED_SCALE: 'many' } })).rejects.toThrow(/SEED_SCALE/);
+  });
+});

@@ -86,12 +86,23 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): str
   return pending.map((migration) => migration.name);
 }
 
+// Start-up may wait for another server on the same folder to finish migrating or seeding.
+const START_UP_LOCK_WAIT_MS = 5000;
+// better-sqlite3 waits for a lock synchronously, holding up the whole event loop: while serving,
+// each try waits only this long, and `whileBusy` spaces out further tries with timers.
+const LOCK_WAIT_PER_TRY_MS = 10;
+
+/** Switches from the start-up lock wait to the short one for serving requests. */
+export function switchToShortLockWaits(db: Db): void {
+  db.pragma(`busy_timeout = ${LOCK_WAIT_PER_TRY_MS}`);
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${START_UP_LOCK_WAIT_MS}`);
   db.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? foldText(value) : null,
   );
@@ -104,5 +115,29 @@ export function openDatabase(dataDir: string): Db {
 export function removeDatabase(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) {
     rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  }
+}
+
+/** SQLite could not get a lock that another connection holds. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+/**
+ * Runs a write, trying again while another connection holds the lock, until `budgetMs` has passed;
+ * then the busy error goes up (and becomes a 503). Between tries the event loop is free.
+ */
+export async function whileBusy<T>(budgetMs: number, write: () => T | Promise<T>): Promise<T> {
+  const deadline = Date.now() + budgetMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return await write();
+    } catch (error) {
+      if (!isDatabaseBusy(error) || Date.now() + pause >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }

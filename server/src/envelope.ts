@@ -18,11 +18,15 @@ export class ApiFailure extends Error {
   readonly statusCode: number;
   readonly code: string;
 
-  constructor(statusCode: number, code: string, message: string) {
+  /** Seconds for a Retry-After header, for refusals that pass with time. */
+  readonly retryAfterSeconds: number | undefined;
+
+  constructor(statusCode: number, code: string, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'ApiFailure';
     this.statusCode = statusCode;
     this.code = code;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -40,4 +44,10 @@ export const Messages = {
   invalidCredentials: '이메일 또는 비밀번호가 올바르지 않습니다.',
   emailTaken: '이미 가입된 이메일입니다.',
   refreshInvalid: '로그인 정보가 만료되었거나 이미 사용되었습니다. 다시 로그인해 주세요.',
+  tooManyLogins: '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+  busy: '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+  databaseBusy: '서버가 잠시 바쁩니다. 잠시 후 다시 시도해 주세요.',
+  requestTimeout: '요청을 받는 데 시간이 너무 오래 걸렸습니다. 다시 시도해 주세요.',
+  headersTooLarge: '요청 헤더가 너무 큽니다.',
+  methodNotAllowed: '지원하지 않는 요청 방식입니다.',
 } as const;

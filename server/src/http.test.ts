@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { request } from 'undici';
 
 import { DATABASE_FILE } from './db';
 import {
@@ -88,6 +91,21 @@ describe('request bodies', () => {
     const reply = await call(server.url, 'POST', '/api/auth/login', { json: DEMO });
     expect(reply.headers['cache-control']).toBe('no-store');
   });
+
+  it.each<['GET' | 'POST', string, number]>([
+    ['POST', '/api/auth/login', 400],
+    ['GET', '/api/tours', 200],
+    ['GET', '/api/nothing', 404],
+    ['GET', '/uploads/%E0%A4%A', 400],
+  ])('%s %s carries the security headers', async (method, target, status) => {
+    const reply = await call(server.url, method, target);
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    });
+  });
 });
 
 describe('an unexpected failure', () => {
@@ -155,6 +173,14 @@ describe('uploads', () => {
     expect(revalidated.status).toBe(304);
   });
 
+  it.each(['/%75ploads/tours/reef.png', 'http://localhost/uploads/tours/reef.png'])(
+    'serves %s, which routing reads as the plain path',
+    async (target) => {
+      const reply = await rawGet(server.url, target);
+      expect(reply.status).toBe(200);
+    },
+  );
+
   it('serves other types by extension', async () => {
     const reply = await fetch(`${server.url}/uploads/tours/note.txt`);
     expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
@@ -211,16 +237,25 @@ describe('uploads', () => {
 
 describe('the web build', () => {
   const webDir = tempDir();
+  const bundle = Array.from({ length: 4000 }, (_, i) => `export const v${i} = ${i};`).join('\n');
   let server: TestServer;
 
   beforeAll(async () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(
       path.join(webDir, 'index.html'),
-      '<!doctype html><html lang="ko"><div id="root"></div></html>',
+      '<!doctype html><html lang="ko"><script>globalThis.early = 1;</script>' +
+        `<div id="root">${'<div class="veil"></div>'.repeat(60)}</div></html>`,
     );
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
+    writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'big-def456.js'), bundle);
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(
+      path.join(webDir, 'assets', 'fonts', 'Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf'),
+      'font',
+    );
+    writeFileSync(path.join(webDir, 'assets', 'fonts', 'notes.txt'), 'plain');
     server = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -245,6 +280,13 @@ describe('the web build', () => {
       'public, max-age=31536000, immutable',
     ],
     ['/favicon.ico', 'image/x-icon', /icon/, 'no-cache'],
+    [
+      '/assets/fonts/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf',
+      'font/ttf',
+      /font/,
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/fonts/notes.txt', 'text/plain; charset=utf-8', /plain/, 'no-cache'],
   ])('GET %s', async (target, type, body, cache) => {
     const reply = await fetch(server.url + target);
     expect(reply.status).toBe(200);
@@ -257,6 +299,9 @@ describe('the web build', () => {
     ['GET', '/api/nothing'],
     ['GET', '/uploads/nothing.png'],
     ['POST', '/home'],
+    // Routing decodes the path, so this is /api/nothing too and no page of the app.
+    ['GET', '/%61pi/nothing'],
+    ['GET', '/%75ploads/nothing.png'],
   ])('keeps %s %s a 404 envelope', async (method, target) => {
     const reply = await call(server.url, method, target);
     expect(reply.status).toBe(404);
@@ -266,6 +311,60 @@ describe('the web build', () => {
   it('refuses paths that leave the folder', async () => {
     const reply = await rawGet(server.url, '/%2e%2e/%2e%2e/etc/passwd');
     expect(reply.status).toBe(404);
+  });
+
+  it.each<[string, (bytes: Buffer) => Buffer]>([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'sends bundles compressed with %s, and them alone uncompressed to a client without it',
+    async (encoding, decode) => {
+      const target = `${server.url}/_expo/static/js/big-def456.js`;
+      const reply = await request(target, {
+        headers: { 'accept-encoding': `${encoding}, identity` },
+      });
+      const bytes = Buffer.from(await reply.body.arrayBuffer());
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(bytes.length).toBeLessThan(bundle.length / 3);
+      expect(decode(bytes).toString('utf8')).toBe(bundle);
+
+      const plain = await request(target, { headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(await plain.body.text()).toBe(bundle);
+
+      // The kept copy (by then perhaps recompressed at best quality) is still the same file.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const again = await request(target, { headers: { 'accept-encoding': encoding } });
+      expect(decode(Buffer.from(await again.body.arrayBuffer())).toString('utf8')).toBe(bundle);
+    },
+  );
+
+  it('never serves a kept compressed copy of a file that has changed since', async () => {
+    const file = path.join(webDir, 'assets', 'fonts', 'changing.txt');
+    const get = async () => {
+      const reply = await request(`${server.url}/assets/fonts/changing.txt`, {
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      return gunzipSync(Buffer.from(await reply.body.arrayBuffer())).toString('utf8');
+    };
+    writeFileSync(file, 'first '.repeat(500));
+    expect(await get()).toBe('first '.repeat(500));
+    writeFileSync(file, 'second '.repeat(500));
+    expect(await get()).toBe('second '.repeat(500));
+  });
+
+  it('lets the page run its inline scripts but not be framed', async () => {
+    const reply = await request(`${server.url}/home`, { headers: { 'accept-encoding': 'gzip' } });
+    const html = gunzipSync(Buffer.from(await reply.body.arrayBuffer())).toString('utf8');
+    expect(html).toContain('<script>globalThis.early = 1;</script>');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    // No script or default source list: the inline start-up script keeps running.
+    expect(policy).not.toMatch(/script-src|default-src/);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
   });
 });
 
@@ -343,7 +442,9 @@ describe('logging', () => {
       await call(server.url, 'POST', '/api/auth/refresh', {
         json: { refresh_token: user.refresh_token },
       });
-      await call(server.url, 'GET', '/api/gear', { token: user.access_token });
+      await call(server.url, 'GET', '/api/gear?keyword=secret-search-word', {
+        token: user.access_token,
+      });
       await call(server.url, 'GET', '/api/gear', { token: `${user.access_token}x` });
       await call(server.url, 'POST', '/api/auth/login', {
         body: '{"password": "very-secret-pw-42", ',
@@ -351,7 +452,12 @@ describe('logging', () => {
       });
       const log = lines.join('');
       expect(log).toContain('/api/gear');
-      for (const secret of ['very-secret-pw-42', user.access_token, user.refresh_token]) {
+      for (const secret of [
+        'very-secret-pw-42',
+        user.access_token,
+        user.refresh_token,
+        'secret-search-word',
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {

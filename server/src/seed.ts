@@ -1,6 +1,15 @@
 import { hashPassword, unusablePasswordHash } from './auth/passwords';
 import type { Db } from './db';
-import { GEAR, SELLERS, SHOPS, TOURS, type SellerKey } from './seed-data';
+import {
+  GEAR,
+  SELLERS,
+  SHOPS,
+  TOURS,
+  type SeedGear,
+  type SeedTour,
+  type SellerKey,
+} from './seed-data';
+import { scaleCatalog } from './seed-scale';
 import { isoAt } from './time';
 
 const SEEDED_KEY = 'seeded_at';
@@ -12,6 +21,8 @@ export interface SeedOptions {
   /** Empty: no demo account. */
   demoEmail: string;
   demoPassword: string;
+  /** Extra approved tours, shops and available gear of each kind, for measuring long lists. */
+  scale?: number;
 }
 
 /** Fills a new database once; later starts find the marker and leave the data alone. */
@@ -20,6 +31,21 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined;
   if (isSeeded()) return false;
   const demoHash = options.demoEmail ? await hashPassword(options.demoPassword) : null;
+  const extra = scaleCatalog(options.scale ?? 0);
+  // Extra rows are older than the regular ones, so the lists still start with the same cards.
+  const extraAt = (index: number): string => isoAt(SEED_EPOCH - (index + 1) * 60 * 1000);
+  const shops = [
+    ...SHOPS.map((shop, index) => ({ shop, at: isoAt(SEED_EPOCH + index * HOUR) })),
+    ...extra.shops.map((shop, index) => ({ shop, at: extraAt(index) })),
+  ];
+  const tours: { tour: SeedTour; at: string }[] = [
+    ...TOURS.map((tour, index) => ({ tour, at: isoAt(SEED_EPOCH + (index + 1) * 24 * HOUR) })),
+    ...extra.tours.map((tour, index) => ({ tour, at: extraAt(index) })),
+  ];
+  const gearRows: { gear: SeedGear; at: string }[] = [
+    ...GEAR.map((gear, index) => ({ gear, at: isoAt(SEED_EPOCH + (index + 1) * 12 * HOUR) })),
+    ...extra.gear.map((gear, index) => ({ gear, at: extraAt(index) })),
+  ];
 
   const insertShop = db.prepare(
     `INSERT INTO shops (name, address, phone, description, logo_url, owner_name, business_number,
@@ -48,8 +74,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     .transaction((): boolean => {
       // Another server on the same folder may have seeded while the hash was computed.
       if (isSeeded()) return false;
-      const shopIds = SHOPS.map((shop, index) => {
-        const at = isoAt(SEED_EPOCH + index * HOUR);
+      const shopIds = shops.map(({ shop, at }) => {
         return Number(
           insertShop.run(
             shop.name,
@@ -100,8 +125,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
       const userId = (key: SellerKey | null | undefined): number | null =>
         key === null || key === undefined ? null : (userIds.get(key) ?? userIds.get('kim') ?? null);
 
-      TOURS.forEach((tour, index) => {
-        const at = isoAt(SEED_EPOCH + (index + 1) * 24 * HOUR);
+      tours.forEach(({ tour, at }) => {
         insertTour.run(
           shopId(tour.shop),
           tour.title,
@@ -120,8 +144,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
         );
       });
 
-      GEAR.forEach((gear, index) => {
-        const at = isoAt(SEED_EPOCH + (index + 1) * 12 * HOUR);
+      gearRows.forEach(({ gear, at }) => {
         const sellerId = userId(gear.seller);
         insertGear.run(
           sellerId,

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
+import { isCompressible, pickEncoding, type CompressedFiles } from './compressed-files';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -30,10 +32,33 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The path part of a request target, still percent-encoded. */
+// `http://host:port` in front of an absolute-form target ("GET http://host/api/tours HTTP/1.1").
+const ABSOLUTE_FORM_PREFIX = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
+
+/**
+ * The path part of a request target, still percent-encoded, without query and fragment; for an
+ * absolute-form target, without its scheme and host.
+ */
 export function rawPathOf(url: string): string {
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+  const target = url.replace(ABSOLUTE_FORM_PREFIX, '');
+  const end = target.search(/[?#]/);
+  const path = end === -1 ? target : target.slice(0, end);
+  return path === '' ? '/' : path;
+}
+
+/**
+ * The path with every segment percent-decoded, as routing reads it ("/%61pi/tours" is
+ * "/api/tours"); null when a segment does not decode. An encoded slash stays inside its segment.
+ */
+export function decodedPathOf(rawPath: string): string | null {
+  try {
+    return rawPath
+      .split('/')
+      .map((segment) => decodeURIComponent(segment).replace(/\//g, '%2F'))
+      .join('/');
+  } catch {
+    return null;
+  }
 }
 
 export function isUnder(rawPath: string, prefix: string): boolean {
@@ -85,22 +110,50 @@ export async function findFile(root: string, segments: string[]): Promise<Served
   }
 }
 
-/** Sends a file with its type, validators and the given caching rule; answers 304 when fresh. */
-export function sendFile(
+/** How a file may be compressed: the client's Accept-Encoding and where copies are kept. */
+export interface Compression {
+  acceptEncoding: string | string[] | undefined;
+  copies: CompressedFiles;
+}
+
+const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MAX_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Sends a file with its type, validators and the given caching rule; answers 304 when fresh.
+ * With `compression`, text and fonts go out brotli- or gzip-compressed when the client takes it.
+ */
+export async function sendFile(
   reply: FastifyReply,
   { file, stats }: ServedFile,
   cacheControl: string,
   ifNoneMatch: string | undefined,
-): FastifyReply {
+  compression?: Compression,
+): Promise<FastifyReply> {
+  const type = contentTypeFor(file);
+  const compressible =
+    compression !== undefined &&
+    isCompressible(type) &&
+    stats.size >= COMPRESS_MIN_BYTES &&
+    stats.size <= COMPRESS_MAX_BYTES;
+  if (compressible) reply.header('Vary', 'Origin, Accept-Encoding');
   const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
   reply
-    .header('Content-Type', contentTypeFor(file))
+    .header('Content-Type', type)
     .header('Cache-Control', cacheControl)
     .header('ETag', etag)
     .header('Last-Modified', stats.mtime.toUTCString())
     .header('X-Content-Type-Options', 'nosniff');
   if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(etag)) {
     return reply.code(304).send();
+  }
+  const encoding = compressible ? pickEncoding(compression.acceptEncoding) : null;
+  if (compressible && encoding !== null) {
+    const body = await compression.copies.get(file, stats, encoding);
+    return reply
+      .header('Content-Encoding', encoding)
+      .header('Content-Length', body.length)
+      .send(body);
   }
   reply.header('Content-Length', stats.size);
   return reply.send(createReadStream(file));

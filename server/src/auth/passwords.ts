@@ -28,30 +28,83 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  expected: Buffer;
+}
+
+function parseStoredHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (!N || !r || !p) return false;
-  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  if (!N || !r || !p) return null;
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
-  if (expected.length !== KEY_LENGTH) return false;
+  if (expected.length !== KEY_LENGTH) return null;
+  return { N, r, p, salt: Buffer.from(parts[4] ?? '', 'base64url'), expected };
+}
+
+/**
+ * Checks a password against a stored hash. A hash no password can match (a locked account) still
+ * costs one full derivation, so the reply time does not tell locked accounts from others.
+ */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseStoredHash(stored);
+  if (!parsed) {
+    await burnPasswordCheck(password);
+    return false;
+  }
+  const { N, r, p, salt, expected } = parsed;
   const actual = await derive(password, salt, { N, r, p, maxmem: COST.maxmem });
   return timingSafeEqual(actual, expected);
 }
-
-let dummyHash: Promise<string> | undefined;
 
 /**
  * Spends the same work as a real check when the e-mail is unknown, so that the reply time does
  * not tell which e-mails have accounts.
  */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(18).toString('base64url'));
-  await verifyPassword(password, await dummyHash);
+  await derive(password, randomBytes(SALT_LENGTH), COST);
 }
 
 /** A hash no password matches, for seeded accounts that are not meant to sign in. */
 export function unusablePasswordHash(): string {
   return `locked$${randomBytes(16).toString('base64url')}`;
+}
+
+/** Thrown when the hashing queue is full; the caller answers 429. */
+export class HashQueueFull extends Error {}
+
+/**
+ * Lets a few password hashes run at once and queues a bounded number more. scrypt runs on Node's
+ * small thread pool, which file reads and compression share: unbounded, a burst of logins takes
+ * every thread and unrelated requests wait behind it.
+ */
+export class PasswordGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queueLength: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queueLength) throw new HashQueueFull();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line, so `running` stays counted for it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 import type { Db } from '../db';
@@ -26,14 +26,18 @@ export async function signAccessToken(
   now: number = Date.now(),
 ): Promise<string> {
   const issuedAt = Math.floor(now / 1000);
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(String(userId))
-    .setIssuer(ISSUER)
-    .setAudience(AUDIENCE)
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + settings.accessTokenTtlSeconds)
-    .sign(settings.secret);
+  return (
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(issuedAt)
+      // Two tokens for one user in the same second are still told apart.
+      .setJti(randomUUID())
+      .setExpirationTime(issuedAt + settings.accessTokenTtlSeconds)
+      .sign(settings.secret)
+  );
 }
 
 export async function verifyAccessToken(
@@ -61,64 +65,109 @@ function hashRefreshToken(token: string): string {
 }
 
 /** Stores the hash of a fresh random refresh token and returns the token itself. */
-function insertRefreshToken(db: Db, settings: TokenSettings, userId: number, now: number): string {
+function insertRefreshToken(
+  db: Db,
+  settings: TokenSettings,
+  userId: number,
+  familyId: string,
+  now: number,
+): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare(
-    'INSERT INTO refresh_tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO refresh_tokens (user_id, token_hash, family_id, expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
   ).run(
     userId,
     hashRefreshToken(token),
+    familyId,
     now + settings.refreshTokenTtlSeconds * 1000,
     new Date(now).toISOString(),
   );
   return token;
 }
 
+/** A sign-in: a new access token and the first refresh token of a new chain. */
 export async function issueTokenPair(
   db: Db,
   settings: TokenSettings,
   userId: number,
   now: number = Date.now(),
 ): Promise<TokenPair> {
-  const refresh = insertRefreshToken(db, settings, userId, now);
+  const refresh = insertRefreshToken(db, settings, userId, randomUUID(), now);
   return { access_token: await signAccessToken(settings, userId, now), refresh_token: refresh };
 }
 
+export type RotateResult =
+  | { kind: 'rotated'; pair: TokenPair }
+  | { kind: 'unknown' | 'expired' }
+  /** An already used token came back: someone holds a copy, so its whole chain was retired. */
+  | { kind: 'replayed'; userId: number; revoked: number };
+
+interface StoredRefreshToken {
+  id: number;
+  user_id: number;
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
 /**
- * Retires the presented refresh token and returns a new pair, or null when the token is unknown,
- * already used or expired. The retiring UPDATE is conditional, so of two refreshes with the same
- * token only one can succeed, even across processes sharing the database.
+ * Retires the presented refresh token and returns a new pair of the same chain. A token that was
+ * already used retires every token of its chain, the live one included, as refresh-token rotation
+ * is meant to work: either the diver or a thief holds a copy, and the server cannot tell which.
+ * The transaction takes the write lock first, so two refreshes with one token cannot both win,
+ * even across processes sharing the database.
  */
 export async function rotateRefreshToken(
   db: Db,
   settings: TokenSettings,
   presented: string,
   now: number = Date.now(),
-): Promise<TokenPair | null> {
-  const retire = db.prepare(
-    `UPDATE refresh_tokens SET used_at = ?
-      WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-      RETURNING user_id`,
+): Promise<RotateResult> {
+  const find = db.prepare<[string], StoredRefreshToken>(
+    'SELECT id, user_id, family_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?',
   );
-  const rotate = db.transaction((): { userId: number; refresh: string } | null => {
-    const row = retire.get(now, hashRefreshToken(presented), now) as
-      { user_id: number } | undefined;
-    if (!row) return null;
-    return { userId: row.user_id, refresh: insertRefreshToken(db, settings, row.user_id, now) };
-  });
-  const rotated = rotate.immediate();
-  if (!rotated) return null;
+  const retire = db.prepare<[number, number]>(
+    'UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  );
+  const revokeFamily = db.prepare<[string]>('DELETE FROM refresh_tokens WHERE family_id = ?');
+  const rotate = db.transaction(
+    ():
+      | { kind: 'rotated'; userId: number; refresh: string }
+      | Exclude<RotateResult, { kind: 'rotated' }> => {
+      const row = find.get(hashRefreshToken(presented));
+      if (!row) return { kind: 'unknown' };
+      if (row.used_at !== null) {
+        return {
+          kind: 'replayed',
+          userId: row.user_id,
+          revoked: revokeFamily.run(row.family_id).changes,
+        };
+      }
+      if (row.expires_at <= now) return { kind: 'expired' };
+      retire.run(now, row.id);
+      return {
+        kind: 'rotated',
+        userId: row.user_id,
+        refresh: insertRefreshToken(db, settings, row.user_id, row.family_id, now),
+      };
+    },
+  );
+  const result = rotate.immediate();
+  if (result.kind !== 'rotated') return result;
   return {
-    access_token: await signAccessToken(settings, rotated.userId, now),
-    refresh_token: rotated.refresh,
+    kind: 'rotated',
+    pair: {
+      access_token: await signAccessToken(settings, result.userId, now),
+      refresh_token: result.refresh,
+    },
   };
 }
 
-/** Drops tokens that can no longer be used, so the table does not grow without end. */
+/**
+ * Drops tokens that can no longer be used: expired ones, used or not. A used token is kept until
+ * then because it is what recognises a replay; once expired, a replay of it is refused anyway.
+ */
 export function purgeStaleRefreshTokens(db: Db, now: number = Date.now()): number {
-  return db
-    .prepare(
-      'DELETE FROM refresh_tokens WHERE expires_at <= ? OR (used_at IS NOT NULL AND used_at <= ?)',
-    )
-    .run(now, now - 24 * 3600 * 1000).changes;
+  return db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes;
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { foldText } from '../db';
+import { foldText, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
 import { parseId, readCategory, readKeyword, validationError, type ListFilter } from '../input';
 import { gearJson, type GearRow } from '../models';
 import { isoNow } from '../time';
 
-export function gearRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function gearRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
   const listGear = db.prepare<ListFilter, GearRow>(
     `SELECT * FROM gear_listings
@@ -52,7 +52,10 @@ export function gearRoutes(app: FastifyInstance, { db }: AppContext): void {
       throw new ApiFailure(403, 'FORBIDDEN', '본인 계정으로만 구매할 수 있습니다.');
     }
 
-    const claimed = claimGear.run({ id: gearId, buyer: buyerId, now: isoNow() }).changes === 1;
+    const claim = await whileBusy(config.dbBusyTimeoutMs, () =>
+      claimGear.run({ id: gearId, buyer: buyerId, now: isoNow() }),
+    );
+    const claimed = claim.changes === 1;
     const gear = findGear.get(gearId);
     if (claimed && gear) return success(gearJson(gear));
 
