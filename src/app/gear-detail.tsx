@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { GearDetailRoute } from '@/features/gear-lounge/gear-detail-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="기어 상세" withBack />;
-}
+export default GearDetailRoute;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { MyGearScreen } from '@/features/gear-lounge/my-gear-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="내 거래" withBack />;
-}
+export default MyGearScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder-screen';
+import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="기어 라운지" />;
-}
+export default GearLoungeScreen;

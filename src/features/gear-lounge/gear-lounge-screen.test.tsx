@@ -1,0 +1,225 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  type Reply,
+  type ScriptedServer,
+  captureLog,
+  configureBaseUrl,
+  freshStorage,
+  installUndiciTransport,
+  startScriptedServer,
+} from '@/core/api/test-support';
+import {
+  gearListProvider,
+  invalidateGearList,
+  resetGearServiceForTests,
+} from '@/core/providers/gear-providers';
+import { queryClient } from '@/core/providers/query-client';
+import { GearLoungeScreen } from './gear-lounge-screen';
+import { envelope, gearJson } from './gear-test-fixtures';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: {} } },
+}));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let server: ScriptedServer;
+let reply: (path: string) => Reply = () => ({ status: 200, body: envelope([]) });
+
+beforeAll(async () => {
+  server = await startScriptedServer(({ path }) => reply(path));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await freshStorage();
+  installUndiciTransport();
+  configureBaseUrl(server.url);
+  resetGearServiceForTests();
+  queryClient.clear();
+  server.requests.length = 0;
+  reply = () => ({ status: 200, body: envelope([gearJson(1)]) });
+});
+
+/** The filter of each gear list request the server saw, decoded. */
+function seenFilters(): Record<string, string>[] {
+  return server.requests.map(({ method, path }) => {
+    const url = new URL(path, server.url);
+    expect(`${method} ${url.pathname}`).toBe('GET /api/gear');
+    return Object.fromEntries(url.searchParams.entries());
+  });
+}
+
+function renderLounge() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>
+        <GearLoungeScreen />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** A grid card, found as a screen reader speaks it: its title, then its price. */
+const findCard = (title: string, price: string) =>
+  screen.findByRole('button', { name: title, value: { text: price } });
+const getCard = (title: string, price: string) =>
+  screen.getByRole('button', { name: title, value: { text: price } });
+const queryCard = (title: string, price: string) =>
+  screen.queryByRole('button', { name: title, value: { text: price } });
+
+const search = () => screen.getByPlaceholderText('브랜드, 모델명 검색');
+
+type Step = { chip: string } | { type: string };
+
+describe('GearLoungeScreen list key', () => {
+  // Each step, then the filter of the one request it starts, or null when it must start none.
+  test.each<[string, [Step, Record<string, string> | null][]]>([
+    [
+      'a chip and a word with spaces around it',
+      [
+        [{ chip: '웨트슈트' }, { category: '웨트슈트' }],
+        [{ type: ' 드라이 ' }, { category: '웨트슈트', keyword: '드라이' }],
+        [{ type: '드라이   ' }, null],
+        [{ type: '   ' }, null],
+        [{ chip: '전체' }, null],
+      ],
+    ],
+    [
+      'typing letter by letter asks for every prefix, with no delay',
+      [
+        [{ type: 's' }, { keyword: 's' }],
+        [{ type: 'su' }, { keyword: 'su' }],
+        [{ type: 'sun' }, { keyword: 'sun' }],
+        [{ type: 'su' }, null],
+        [{ type: ' sun' }, null],
+      ],
+    ],
+    [
+      'blank text never sends a keyword',
+      [
+        [{ type: '  ' }, null],
+        [{ chip: 'BCD' }, { category: 'BCD' }],
+        [{ type: '\t' }, null],
+        [{ chip: '컴퓨터' }, { category: '컴퓨터' }],
+        [{ type: '순토 D5 ' }, { category: '컴퓨터', keyword: '순토 D5' }],
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    expect(seenFilters()).toEqual([{}]);
+
+    for (const [step, expected] of steps) {
+      const before = server.requests.length;
+      if ('chip' in step) fireEvent.press(screen.getByRole('button', { name: step.chip }));
+      else fireEvent.changeText(search(), step.type);
+      if (expected === null) {
+        // A key seen before shows its list at once, with no progress and no request.
+        expect(screen.queryByLabelText('불러오는 중')).toBeNull();
+        expect(getCard('장비 1', '₩85,000')).toBeTruthy();
+      } else {
+        await waitFor(() => expect(server.requests.length).toBe(before + 1));
+      }
+      await findCard('장비 1', '₩85,000');
+      expect(seenFilters().slice(before)).toEqual(expected === null ? [] : [expected]);
+    }
+  });
+  test('keys typed in quick succession each ask at once: no debounce swallows a prefix', async () => {
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    for (const text of ['d', 'dr', 'dry']) fireEvent.changeText(search(), text);
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    // Sent at once, so they may arrive in any order.
+    expect(seenFilters().slice(1)).toEqual(
+      expect.arrayContaining([{ keyword: 'd' }, { keyword: 'dr' }, { keyword: 'dry' }]),
+    );
+  });
+});
+
+describe('GearLoungeScreen states', () => {
+  test('progress for a new key only; an empty list says so', async () => {
+    reply = (path) =>
+      path.includes('category')
+        ? { status: 200, body: envelope([]), delayMs: 150 }
+        : { status: 200, body: envelope([gearJson(1)]) };
+    renderLounge();
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    await findCard('장비 1', '₩85,000');
+
+    fireEvent.press(screen.getByRole('button', { name: '마스크' }));
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    expect(await screen.findByText('등록된 장비가 없어요')).toBeTruthy();
+    expect(screen.queryByLabelText('불러오는 중')).toBeNull();
+  });
+
+  test('a failed load looks like an empty marketplace', async () => {
+    const log = captureLog();
+    reply = () => ({ status: 500, body: { ok: false } });
+    renderLounge();
+    expect(await screen.findByText('등록된 장비가 없어요')).toBeTruthy();
+    log.restore();
+    expect(log.lines).toContain(
+      '[gearListProvider] AxiosError: Request failed with status code 500',
+    );
+  });
+
+  test('"다시 시도" fetches the family again; the grid shows the new list', async () => {
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    // The providers turn failures into empty lists, so the error is put in the cache by hand.
+    const query = queryClient.getQueryCache().find({ queryKey: gearListProvider({}).queryKey });
+    act(() => query?.setState({ status: 'error', error: new Error('down'), data: undefined }));
+    expect(await screen.findByRole('button', { name: '다시 시도' })).toBeTruthy();
+    expect(queryCard('장비 1', '₩85,000')).toBeNull();
+
+    reply = () => ({ status: 200, body: envelope([gearJson(2)]) });
+    fireEvent.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await findCard('장비 2', '₩85,000')).toBeTruthy();
+    expect(seenFilters()).toEqual([{}, {}]);
+  });
+
+  test('while a key is fetched again its list stays on screen', async () => {
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    reply = () => ({ status: 200, body: envelope([gearJson(2)]), delayMs: 200 });
+
+    await act(async () => {
+      void invalidateGearList();
+    });
+    expect(screen.queryByLabelText('불러오는 중')).toBeNull();
+    expect(getCard('장비 1', '₩85,000')).toBeTruthy();
+    expect(await findCard('장비 2', '₩85,000')).toBeTruthy();
+  });
+});
+
+describe('_GearCard', () => {
+  test('shows condition, inspection, discount and place as the listing has them', async () => {
+    reply = () => ({
+      status: 200,
+      body: envelope([
+        gearJson(1, { title: '젯핀', hub_inspected: true, condition: 'S' }),
+        gearJson(2, { title: '마스크', original_price: 0, seller_name: null }),
+        gearJson(3, { title: '호흡기', price_krw: 120000, location: '' }),
+      ]),
+    });
+    renderLounge();
+    await findCard('젯핀', '₩85,000');
+
+    expect(screen.getByText('상태 S')).toBeTruthy();
+    expect(screen.getAllByText('허브 검수')).toHaveLength(1);
+    // 15% off for the first; none shown for no pre-discount price or a mark-up.
+    expect(screen.getAllByText(/%$/).map((node) => node.props.children)).toEqual(['15%']);
+    expect(screen.getByText('제주 서귀포 · 김다이버')).toBeTruthy();
+    expect(screen.getByText('제주 서귀포')).toBeTruthy();
+    expect(screen.getByText(' · 김다이버')).toBeTruthy();
+    expect(getCard('호흡기', '₩120,000')).toBeTruthy();
+  });
+});
