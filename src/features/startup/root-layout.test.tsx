@@ -49,7 +49,7 @@ describe('start-up', () => {
     ['/login', '다시 만나서 반가워요', false],
     ['/register', '지금 바로 다이빙 여정을 시작하세요', false],
     ['/notifications', '알림', false],
-    ['/my-gear', '내 거래', false],
+    ['/my-gear', '내 구매 내역', false],
     ['/booking', '예약하기', false],
     ['/home', '홈', true],
     ['/gear-lounge', '기어 라운지', true],
