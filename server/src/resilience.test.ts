@@ -85,7 +85,12 @@ describe('slow clients', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({
-      env: { REQUEST_TIMEOUT: '1s', HEADERS_TIMEOUT: '1s', HASH_CONCURRENCY: '1' },
+      env: {
+        REQUEST_TIMEOUT: '1s',
+        HEADERS_TIMEOUT: '1s',
+        HASH_CONCURRENCY: '1',
+        LOGIN_FAILURES_PER_ADDRESS: '1000',
+      },
     });
   });
   afterAll(async () => {
@@ -121,9 +126,10 @@ describe('slow clients', () => {
   });
 
   it('is not cut off once its request has arrived, however long the answer takes', async () => {
-    // Logins queue behind the password hashing; the last ones answer after the 1 s limit.
+    // Logins queue behind the password hashing, one at a time; even on a fast machine the last
+    // of forty answer well after the 1 s limit.
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () =>
+      Array.from({ length: 40 }, () =>
         timed(() =>
           call(server.url, 'POST', '/api/auth/login', {
             json: { email: `queue-${Math.random()}@test.example`, password: 'wrong-pass-1' },
@@ -131,9 +137,9 @@ describe('slow clients', () => {
         ),
       ),
     );
-    expect(replies.map(({ value }) => value.status)).toEqual(Array(20).fill(401));
+    expect(replies.map(({ value }) => value.status)).toEqual(Array(40).fill(401));
     expect(Math.max(...replies.map(({ ms }) => ms))).toBeGreaterThan(1100);
-  });
+  }, 30_000);
 });
 
 describe('malformed requests', () => {
