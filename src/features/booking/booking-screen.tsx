@@ -63,7 +63,7 @@ export function BookingScreen() {
 
         <Card style={styles.summary}>
           <View style={styles.summaryIcon}>
-            <Icon name="scuba_diving" size={28} color={palette.accentBlue} />
+            <Icon name="scuba_diving" variant="filled" size={28} color={palette.accentBlue} />
           </View>
           <View style={styles.grow}>
             <AppText variant="titleMedium" style={inter(600)} numberOfLines={2}>
@@ -228,7 +228,7 @@ type _OptionTileProps = {
 function _OptionTile({ icon, title, subtitle, priceText, value, onChange }: _OptionTileProps) {
   return (
     <Card style={[styles.option, value ? styles.optionOn : styles.optionOff]}>
-      <Icon name={icon} size={24} color={palette.accentBlue} />
+      <Icon name={icon} variant="filled" size={24} color={palette.accentBlue} />
       <View style={styles.grow}>
         <AppText variant="titleMedium">{title}</AppText>
         <AppText variant="bodySmall">{subtitle}</AppText>

@@ -83,7 +83,7 @@ function _CertCard({ cert }: { cert: _Cert }) {
     >
       <View style={styles.header}>
         <View style={[styles.iconBox, { backgroundColor: withOpacity(cert.color, 0.2) }]}>
-          <Icon name={cert.icon} size={26} color={cert.color} />
+          <Icon name={cert.icon} variant="filled" size={26} color={cert.color} />
         </View>
         <View style={styles.grow}>
           <AppText variant="titleMedium" style={inter(700)}>
@@ -101,10 +101,22 @@ function _CertCard({ cert }: { cert: _Cert }) {
         </View>
       </View>
       <View style={styles.dates}>
-        <Icon name="calendar_today" size={14} color={palette.mutedGrey} />
+        <Icon
+          name="calendar_today"
+          variant="filled"
+          size={14}
+          color={palette.mutedGrey}
+          style={styles.dateIcon}
+        />
         <AppText variant="bodySmall">{`취득일: ${cert.issued}`}</AppText>
         <Gap size={16} horizontal />
-        <Icon name="event" size={14} color={palette.mutedGrey} />
+        <Icon
+          name="event"
+          variant="filled"
+          size={14}
+          color={palette.mutedGrey}
+          style={styles.dateIcon}
+        />
         <AppText variant="bodySmall" style={expiring ? styles.expiringText : null}>
           {`만료일: ${cert.expires}`}
         </AppText>
@@ -148,7 +160,9 @@ const styles = StyleSheet.create({
   },
   pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { ...inter(600), fontSize: 12 },
-  dates: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The 16 between the two dates is the only gap in the row; each icon keeps close to its text.
+  dates: { flexDirection: 'row', alignItems: 'center' },
+  dateIcon: { marginRight: 4 },
   expiringText: { color: palette.starYellow },
   addTile: {
     alignItems: 'center',

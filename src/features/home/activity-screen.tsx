@@ -70,7 +70,9 @@ export function ActivityScreen() {
     <FlatList
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      // The page drags even when it all fits, on both platforms.
       alwaysBounceVertical
+      overScrollMode="always"
       data={_activities}
       keyExtractor={(item) => item.title}
       ListHeaderComponent={_Header}
@@ -128,7 +130,13 @@ function _ActivityCard({ activity }: { activity: _Activity }) {
         style={[styles.iconBox, { backgroundColor: withOpacity(activity.color, 0.15) }]}
         testID="activity-icon-box"
       >
-        <Icon name={activity.icon} size={22} color={activity.color} testID="activity-icon" />
+        <Icon
+          name={activity.icon}
+          variant="filled"
+          size={22}
+          color={activity.color}
+          testID="activity-icon"
+        />
       </View>
       <View style={styles.grow}>
         <AppText variant="titleMedium">{activity.title}</AppText>

@@ -106,7 +106,7 @@ function _LogCard({ log }: { log: DiveLog }) {
           style={[styles.iconBox, { backgroundColor: withOpacity(log.color, 0.15) }]}
           testID="log-icon-box"
         >
-          <Icon name={log.icon} size={24} color={log.color} />
+          <Icon name={log.icon} variant="filled" size={24} color={log.color} />
         </View>
         <View style={styles.grow}>
           <AppText variant="titleMedium" style={inter(600)}>
@@ -134,7 +134,7 @@ function _LogCard({ log }: { log: DiveLog }) {
 function _LogStat({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
     <View style={styles.stat}>
-      <Icon name={icon} size={18} color={palette.mutedGrey} />
+      <Icon name={icon} variant="filled" size={18} color={palette.mutedGrey} />
       <AppText style={styles.statValue}>{value}</AppText>
       <AppText variant="bodySmall" style={styles.statLabel}>
         {label}

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { TextLink } from '@/core/widgets/buttons';
@@ -110,7 +110,13 @@ function _NotificationCard({ notification }: { notification: _Notification }) {
         style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.15) }]}
         testID="notification-icon-box"
       >
-        <Icon name={notification.icon} size={22} color={color} testID="notification-icon" />
+        <Icon
+          name={notification.icon}
+          variant="filled"
+          size={22}
+          color={color}
+          testID="notification-icon"
+        />
       </View>
       <View style={styles.text}>
         <AppText style={[styles.title, inter(unread ? 700 : 500)]}>{notification.title}</AppText>
@@ -130,7 +136,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   action: { paddingHorizontal: 12 },
   list: { paddingHorizontal: 20, paddingTop: 8 },
-  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 16, borderRadius: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 16,
+    borderRadius: radii.card,
+  },
   unread: {
     backgroundColor: withOpacity(palette.accentBlue, 0.06),
     borderWidth: 1,

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { freshStorage, secureStoreValues } from '@/core/api/test-support';
+import { captureLog, freshStorage, secureStoreValues } from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { pop } from '@/core/router/app-router';
@@ -153,5 +153,35 @@ describe('ProfileScreen', () => {
     ]);
     expect([...secureStoreValues().keys()]).toEqual([]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('a store that cannot be cleared still signs out and reaches the login page', async () => {
+    const log = captureLog();
+    const refused = jest
+      .spyOn(AsyncStorage, 'multiRemove')
+      .mockRejectedValueOnce(new Error('disk full'));
+    try {
+      const { app, canGoBack } = renderProfile();
+      fireEvent.press(await screen.findByRole('button', { name: '로그아웃' }));
+      await act(async () => {
+        fireEvent.press(confirmButton());
+      });
+
+      expect(await screen.findByText('page:login')).toBeTruthy();
+      expect(app.getPathname()).toBe('/login');
+      expect(canGoBack()).toBe(false);
+      expect(refused).toHaveBeenCalled();
+      // The user fields stay on disk, but nothing of the session is readable in memory.
+      expect(authNotifier().state.isLoggedIn).toBe(false);
+      const storage = TokenStorage.instance;
+      expect([storage.accessToken, storage.refreshToken, storage.userId]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    } finally {
+      refused.mockRestore();
+      log.restore();
+    }
   });
 });

@@ -237,7 +237,7 @@ function _CategoryLevel({ label, level, color, icon }: _CategoryLevelProps) {
         { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.2) },
       ]}
     >
-      <Icon name={icon} size={24} color={color} />
+      <Icon name={icon} variant="filled" size={24} color={color} />
       <AppText style={[styles.categoryLabel, { color }]}>{label}</AppText>
       <AppText style={[styles.categoryLevel, { color: withOpacity(color, 0.7) }]}>
         {`Lv.${level}`}

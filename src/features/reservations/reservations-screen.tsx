@@ -140,13 +140,13 @@ function _ReservationCard({ reservation }: { reservation: Reservation }) {
         {reservation.title}
       </AppText>
       <View style={styles.line}>
-        <Icon name="store" size={16} color={palette.mutedGrey} />
+        <Icon name="store" variant="filled" size={16} color={palette.mutedGrey} />
         <AppText variant="bodySmall" style={styles.detail}>
           {reservation.shop}
         </AppText>
       </View>
       <View style={styles.line}>
-        <Icon name="people" size={16} color={palette.mutedGrey} />
+        <Icon name="people" variant="filled" size={16} color={palette.mutedGrey} />
         <AppText variant="bodySmall" style={[styles.detail, styles.grow]}>
           {`${reservation.people}명`}
         </AppText>
