@@ -124,6 +124,29 @@ describe('discovery', () => {
     await context.close();
   });
 
+  test('a shop card opens its detail with the card record, and back returns home', async () => {
+    const { page, context } = await phonePage(browser);
+    await openHome(page);
+    const card = page.getByRole('button').filter({ hasText: '(0)' }).first();
+    const name = await card.getAttribute('aria-label');
+    await card.click();
+    await page.waitForURL('**/shop-detail?**');
+    await page.getByText('1,200+').waitFor();
+    // The record travels in the address: the card's name, with the fixed rating and reviews.
+    const record = new URL(page.url()).searchParams;
+    assert.deepEqual(
+      [record.get('name'), record.get('rating'), record.get('reviews'), record.get('categories')],
+      [name, '4.8', '0', ''],
+    );
+    for (const label of ['평점 4.8', '리뷰 0', '다이브 1,200+']) {
+      await page.getByLabel(label, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'discovery-shop-detail');
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+
   test('a second tap on the home tab keeps the page where it was', async () => {
     const { page, context } = await phonePage(browser);
     await openHome(page);
@@ -156,6 +179,7 @@ describe('discovery', () => {
       (await tabs.getByRole('tab', { selected: true }).textContent())?.trim();
     await page.getByText('영업중').first().waitFor();
     assert.equal(await selected(), '다이브샵');
+    await screenshot(page, 'discovery-explore-shops');
 
     await tabs.getByRole('tab', { name: '투어' }).click();
     await page.getByText('최대', { exact: false }).first().waitFor({ state: 'visible' });

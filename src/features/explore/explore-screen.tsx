@@ -79,7 +79,13 @@ function _LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centre}>
       <Icon name="cloud_off" size={48} color={palette.mutedGrey} />
-      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="다시 시도"
+        onPress={onRetry}
+        hitSlop={8}
+        style={styles.retry}
+      >
         <AppText style={styles.retryText}>다시 시도</AppText>
       </Pressable>
     </View>
@@ -123,7 +129,7 @@ function _ShopCard({ shop }: { shop: ShopResponse }) {
         width={64}
         height={64}
         fit="cover"
-        borderRadius={12}
+        borderRadius={radii.field}
       />
       <View style={styles.column}>
         <View style={styles.nameLine}>
@@ -132,11 +138,15 @@ function _ShopCard({ shop }: { shop: ShopResponse }) {
         </View>
         <View style={styles.iconLine}>
           <Icon name="location_on" size={14} color={palette.mutedGrey} />
-          <AppText style={styles.muted} numberOfLines={1}>
+          <AppText variant="bodySmall" style={styles.muted} numberOfLines={1}>
             {shop.address ?? ''}
           </AppText>
         </View>
-        {shop.phone === undefined ? null : <AppText style={styles.muted}>{shop.phone}</AppText>}
+        {shop.phone === undefined ? null : (
+          <AppText variant="bodySmall" style={styles.muted}>
+            {shop.phone}
+          </AppText>
+        )}
       </View>
     </Pressable>
   );
@@ -190,17 +200,21 @@ function _TourCard({ tour }: { tour: TourResponse }) {
         width={80}
         height={80}
         fit="cover"
-        borderRadius={12}
+        borderRadius={radii.field}
       />
       <View style={styles.column}>
         <AppText style={styles.name}>{tour.title}</AppText>
         {tour.diveCategory === undefined ? null : (
           <View style={styles.iconLine}>
             <Icon name="scuba_diving" size={14} color={palette.mutedGrey} />
-            <AppText style={styles.muted}>{tour.diveCategory}</AppText>
+            <AppText variant="bodySmall" style={styles.muted}>
+              {tour.diveCategory}
+            </AppText>
             <View style={styles.lineGap} />
             <Icon name="people" size={14} color={palette.mutedGrey} />
-            <AppText style={styles.muted}>{maxSeatsText(tour.maxSeats)}</AppText>
+            <AppText variant="bodySmall" style={styles.muted}>
+              {maxSeatsText(tour.maxSeats)}
+            </AppText>
           </View>
         )}
         <AppText style={styles.price}>{tour.priceFormatted}</AppText>
@@ -258,7 +272,7 @@ const styles = StyleSheet.create({
   name: { ...inter(600), flex: 1, fontSize: 16, color: palette.white },
   iconLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   lineGap: { width: 8 },
-  muted: { flexShrink: 1, fontSize: 12, color: palette.mutedGrey },
+  muted: { flexShrink: 1 },
   price: { ...inter(700), fontSize: 15, color: palette.accentBlue },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
   badgeText: { ...inter(600), fontSize: 11 },

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import {
   type Reply,
@@ -164,10 +164,18 @@ describe('home cards', () => {
     renderApp();
     await screen.findByRole('button', { name: 'Reef' });
     const lines = log.lines.filter((line) => line.startsWith('[HOME] '));
-    expect(lines.slice(0, 2)).toEqual([
+    const pair = [
       '[HOME] Tour#7 "Reef" photos=[a.jpg, b.jpg]',
       `[HOME] → imageUrl: ${server.url}/a.jpg`,
-    ]);
+    ];
+    expect(lines).toEqual(pair);
+
+    // Shown again, the page builds its cards again, and they log again.
+    fireEvent.press(screen.getByRole('tab', { name: '탐색' }));
+    await screen.findByText('지역, 샵 이름으로 검색...');
+    fireEvent.press(screen.getByRole('tab', { name: '홈' }));
+    await screen.findByRole('button', { name: 'Reef' });
+    expect(log.lines.filter((line) => line.startsWith('[HOME] '))).toEqual([...pair, ...pair]);
   });
 
   test('a home shop card shows 4.8 and (0) and sends the seven keys', async () => {
@@ -194,14 +202,27 @@ describe('home cards', () => {
 
   test('the gear preview shows the first six listings and opens the tapped one', async () => {
     catalog.gear = Array.from({ length: 10 }, (_, i) =>
-      gearJson(i + 1, i === 0 ? { original_price: 200000 } : {}),
+      gearJson(
+        i + 1,
+        i === 0
+          ? { original_price: 200000, image_url: '/uploads/gear/1.jpg', hub_inspected: true }
+          : {},
+      ),
     );
     renderApp();
     expect(screen.getByTestId('gear-preview')).toBeTruthy();
     const first = await screen.findByRole('button', { name: '장비 1' });
     expect(within(first).getByText('50%')).toBeTruthy();
-    // No discount: the price alone.
-    expect(within(screen.getByRole('button', { name: '장비 2' })).queryByText(/%$/)).toBeNull();
+    expect(within(first).getByText('검수완료')).toBeTruthy();
+    // A server path loads from the base URL, as in the lounge.
+    expect(within(first).getByTestId('cached-image-picture').props.source).toEqual([
+      { uri: `${server.url}/uploads/gear/1.jpg` },
+    ]);
+    // No discount: the price alone; no picture: the field-coloured box, no image load.
+    const second = screen.getByRole('button', { name: '장비 2' });
+    expect(within(second).queryByText(/%$/)).toBeNull();
+    expect(within(second).queryByText('검수완료')).toBeNull();
+    expect(within(second).queryByTestId('cached-image')).toBeNull();
     // The strip holds the first six (it builds only those near the screen).
     const strip = screen.UNSAFE_getByProps({ testID: 'gear-preview' });
     expect((strip.props.data as { id: number }[]).map((item) => item.id)).toEqual([
@@ -228,6 +249,59 @@ describe('home cards', () => {
     expect(selected()).toEqual(['프리다이빙']);
     expect(screen.getByRole('button', { name: '투어 1' })).toBeTruthy();
     expect(server.requests).toHaveLength(requests);
+
+    // Leaving the tab drops the choice: home opens on 전체 again.
+    fireEvent.press(screen.getByRole('tab', { name: '탐색' }));
+    await screen.findByText('지역, 샵 이름으로 검색...');
+    fireEvent.press(screen.getByRole('tab', { name: '홈' }));
+    await screen.findByRole('button', { name: '투어 1' });
+    expect(selected()).toEqual(['전체']);
+  });
+
+  test('a long shop list is built only near the screen, and scrolling it keeps the chip choice', async () => {
+    catalog.shops = Array.from({ length: 300 }, (_, i) => shopJson(i + 1));
+    renderApp();
+    await screen.findByRole('button', { name: '샵 1' });
+    fireEvent.press(screen.getByRole('button', { name: '프리다이빙' }));
+    expect(screen.queryByRole('button', { name: '샵 300' })).toBeNull();
+
+    // Lay the page out as a phone would (every shop row 100 high) and scroll far down it.
+    const list = screen.getByTestId('home-list');
+    const viewport = { width: 390, height: 844 };
+    const content = { width: 390, height: 1200 + 303 * 100 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    fireEvent(list, 'contentSizeChange', content.width, content.height);
+    const scrollTo = (y: number) => {
+      act(() => {
+        // The page's own cells, not those of the sideways strips inside it.
+        for (const cell of list.findAll(
+          (node) => typeof node.props.onCellLayout === 'function' && !node.props.horizontal,
+        )) {
+          const { cellKey, index } = cell.props as { cellKey: string; index: number };
+          const layout = { x: 0, y: 1200 + index * 100, width: 390, height: 100 };
+          cell.props.onCellLayout({ nativeEvent: { layout } }, cellKey, index);
+        }
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: content,
+            layoutMeasurement: viewport,
+          },
+        });
+      });
+      // The list gathers layout and scroll changes for a moment before it builds new rows.
+      act(() => jest.advanceTimersByTime(100));
+    };
+    for (let y = 1000; y <= 30_000; y += 1000) scrollTo(y);
+    expect(screen.getByRole('button', { name: '샵 290' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '샵 50' })).toBeNull();
+
+    scrollTo(0);
+    const chosen = screen
+      .getAllByRole('button', { includeHiddenElements: true })
+      .filter((chip) => chip.props.accessibilityState?.selected)
+      .map((chip) => chip.props.accessibilityLabel);
+    expect(chosen).toEqual(['프리다이빙']);
   });
 
   test('the banner opens the time deals, the search bar the explore tab', async () => {
@@ -311,5 +385,20 @@ describe('with the server unreachable', () => {
     expect(await screen.findByText('등록된 투어가 없습니다')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '타임딜' }));
     expect(await screen.findByText('현재 진행 중인 타임딜이 없어요')).toBeTruthy();
+
+    // The search box takes no input and goes nowhere; the tab opens on 다이브샵 each time.
+    fireEvent.press(screen.getByRole('button', { name: '지역, 샵 이름으로 검색' }));
+    expect(screen.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
+    expect(screen.getByText('현재 진행 중인 타임딜이 없어요')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '홈' }));
+    await screen.findByText('등록된 샵이 없습니다');
+    fireEvent.press(screen.getByRole('tab', { name: '탐색' }));
+    await screen.findByText('등록된 다이브샵이 없습니다');
+    expect(
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.props.accessibilityState?.selected)
+        .map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(['다이브샵', '탐색']);
   });
 });

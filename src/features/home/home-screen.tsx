@@ -76,6 +76,8 @@ export function HomeScreen() {
       renderItem={_renderRowItem}
       style={styles.page}
       alwaysBounceVertical
+      // The first rows built are never recycled: the fixed head stays, with the chip selection
+      // and the strip's sideways position, however far down the shop list the diver scrolls.
       initialNumToRender={10}
       maxToRenderPerBatch={8}
       windowSize={5}
@@ -219,7 +221,9 @@ function _SectionTitle({ title, target }: { title: string; target: TabPath }) {
         hitSlop={8}
         style={({ pressed }) => (pressed ? styles.pressed : null)}
       >
-        <AppText style={styles.seeAll}>전체보기</AppText>
+        <AppText variant="labelLarge" style={styles.seeAll}>
+          전체보기
+        </AppText>
       </Pressable>
     </View>
   );
@@ -346,7 +350,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     paddingHorizontal: 20,
   },
-  seeAll: { ...inter(600), fontSize: 14, color: palette.accentBlue },
+  seeAll: { color: palette.accentBlue },
   tourState: { height: _tourStripHeight, alignItems: 'center', justifyContent: 'center' },
   tourStrip: { height: _tourStripHeight, flexGrow: 0 },
   stripContent: { paddingHorizontal: 20 },

@@ -80,7 +80,9 @@ export function ShopDetailScreen() {
             hitSlop={8}
             style={({ pressed }) => (pressed ? styles.pressed : null)}
           >
-            <AppText style={styles.link}>전체보기</AppText>
+            <AppText variant="labelLarge" style={styles.link}>
+              전체보기
+            </AppText>
           </Pressable>
         </View>
         <View style={styles.tours}>
@@ -170,7 +172,7 @@ function _TourItem({ tour }: { tour: ShopTour }) {
       <View style={styles.tourColumn}>
         <AppText style={styles.tourName}>{tour.name}</AppText>
         <View style={styles.tourMeta}>
-          <AppText style={styles.tourDuration}>{tour.duration}</AppText>
+          <AppText variant="bodySmall">{tour.duration}</AppText>
           <AppText style={styles.tourSeats}>{tour.seats}</AppText>
         </View>
       </View>
@@ -241,7 +243,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 12,
   },
-  link: { ...inter(600), fontSize: 14, color: palette.accentBlue },
+  link: { color: palette.accentBlue },
   paragraph: { lineHeight: 22 },
   tours: { gap: 10 },
   tour: {
@@ -263,7 +265,6 @@ const styles = StyleSheet.create({
   tourColumn: { flex: 1, gap: 4 },
   tourName: { ...inter(600), color: palette.white },
   tourMeta: { flexDirection: 'row', gap: 10 },
-  tourDuration: { fontSize: 12, color: palette.mutedGrey },
   tourSeats: { fontSize: 12, color: palette.successGreen },
   tourPrice: { ...inter(700), color: palette.accentBlue },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { pop } from '@/core/router/app-router';
 import { TourDetailScreen } from './tour-detail-screen';
@@ -23,6 +23,16 @@ function renderDetail(query: string) {
     },
     { initialUrl: `/tour-detail?${query}` },
   );
+}
+
+/** The outline width of a schedule card as drawn at this moment. */
+function slotBorder(label: string): unknown {
+  const card = screen.getByRole('button', { name: label });
+  const look = card.findAll(
+    (node) =>
+      (node.type as string) === 'View' && StyleSheet.flatten(node.props.style)?.width === 100,
+  )[0]!;
+  return StyleSheet.flatten(look.props.style).borderWidth;
 }
 
 function selectedSlots(): string[] {
@@ -72,6 +82,13 @@ describe('TourDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '4/11 13:00 잔여 5석' }));
     expect(selectedSlots()).toEqual(['4/11 13:00 잔여 5석']);
+    // The two cards trade looks in a linear 200 ms change.
+    act(() => jest.advanceTimersByTime(50));
+    expect(slotBorder('4/11 13:00 잔여 5석')).toBeCloseTo(1.125);
+    expect(slotBorder('4/10 08:00 잔여 4석')).toBeCloseTo(1.375);
+    act(() => jest.advanceTimersByTime(170));
+    expect(slotBorder('4/11 13:00 잔여 5석')).toBe(1.5);
+    expect(slotBorder('4/10 08:00 잔여 4석')).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: '4/11 13:00 잔여 5석' }));
     expect(selectedSlots()).toEqual(['4/11 13:00 잔여 5석']);
 

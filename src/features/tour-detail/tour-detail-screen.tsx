@@ -137,7 +137,7 @@ export function TourDetailScreen() {
           <AppText style={styles.price} testID="tour-price">
             {tour.price}
           </AppText>
-          <AppText style={styles.perDiver}>/인</AppText>
+          <AppText variant="bodySmall">/인</AppText>
         </View>
         <FilledButton
           label="예약하기"
@@ -173,7 +173,9 @@ function _NoActionLink({
       hitSlop={8}
       style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
-      <AppText style={styles.link}>{label}</AppText>
+      <AppText variant="labelLarge" style={styles.link}>
+        {label}
+      </AppText>
     </Pressable>
   );
 }
@@ -288,7 +290,7 @@ function _ReviewCard({ review }: { review: SampleReview }) {
         </View>
         <View style={styles.reviewWho}>
           <AppText style={styles.reviewer}>{review.reviewer}</AppText>
-          <AppText style={styles.reviewDate}>{review.date}</AppText>
+          <AppText variant="bodySmall">{review.date}</AppText>
         </View>
         <View
           style={styles.stars}
@@ -348,7 +350,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 12,
   },
-  link: { ...inter(600), fontSize: 14, color: palette.accentBlue },
+  link: { color: palette.accentBlue },
   paragraph: { lineHeight: 22 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -388,7 +390,6 @@ const styles = StyleSheet.create({
   },
   reviewWho: { flex: 1, gap: 2 },
   reviewer: { ...inter(600), color: palette.white },
-  reviewDate: { fontSize: 12, color: palette.mutedGrey },
   stars: { flexDirection: 'row', gap: 2 },
   reviewText: { lineHeight: 21 },
   bottomSpace: { height: 100 },
@@ -404,6 +405,5 @@ const styles = StyleSheet.create({
   },
   priceColumn: { minWidth: 96 },
   price: { ...inter(700), fontSize: 22, color: palette.accentBlue },
-  perDiver: { fontSize: 12, color: palette.mutedGrey },
   book: { flex: 1 },
 });

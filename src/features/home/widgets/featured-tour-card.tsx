@@ -51,7 +51,7 @@ export function FeaturedTourCard({
         </AppText>
         <View style={styles.place}>
           <Icon name="location_on" size={14} color={palette.mutedGrey} />
-          <AppText style={styles.placeText} numberOfLines={1}>
+          <AppText variant="bodySmall" style={styles.placeText} numberOfLines={1}>
             {location}
           </AppText>
         </View>
@@ -59,7 +59,7 @@ export function FeaturedTourCard({
           <AppText style={styles.price} numberOfLines={1}>
             {price}
           </AppText>
-          <AppText style={styles.perDiver}>/인</AppText>
+          <AppText variant="bodySmall">/인</AppText>
         </View>
       </View>
     </View>
@@ -90,8 +90,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 14, gap: 6, justifyContent: 'center' },
   title: { ...inter(600), fontSize: 15, color: palette.white },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  placeText: { flex: 1, fontSize: 12, color: palette.mutedGrey },
+  placeText: { flex: 1 },
   priceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 'auto' },
   price: { ...inter(700), flex: 1, fontSize: 16, color: palette.accentBlue },
-  perDiver: { fontSize: 12, color: palette.mutedGrey },
 });

@@ -15,8 +15,8 @@ export type NearbyShopCardProps = {
 };
 
 /**
- * A shop in the home list: logo, name, address and rating line. A long address wraps; the
- * detail text at the end of the rating line is cut after two lines.
+ * A shop in the home list: logo, name, address and rating line. Neither the address nor the
+ * detail text at the end of the rating line is cut: a long one wraps and the card grows.
  */
 export function NearbyShopCard({
   name,
@@ -28,22 +28,28 @@ export function NearbyShopCard({
 }: NearbyShopCardProps) {
   return (
     <View style={styles.card}>
-      <CachedImage imageUrl={imageUrl} width={72} height={72} fit="cover" borderRadius={12} />
+      <CachedImage
+        imageUrl={imageUrl}
+        width={72}
+        height={72}
+        fit="cover"
+        borderRadius={radii.field}
+      />
       <View style={styles.column}>
         <AppText style={styles.name}>{name}</AppText>
         <View style={styles.place}>
           <Icon name="location_on" size={14} color={palette.mutedGrey} />
-          <AppText style={styles.placeText}>{location}</AppText>
+          <AppText variant="bodySmall" style={styles.placeText}>
+            {location}
+          </AppText>
         </View>
         <View style={styles.ratingLine}>
           <View style={styles.ratingBadge}>
             <Icon name="star" variant="filled" size={12} color={palette.starYellow} />
             <AppText style={styles.ratingText}>{rating}</AppText>
           </View>
-          <AppText style={styles.reviews}>{`(${reviews})`}</AppText>
-          <AppText style={styles.detail} numberOfLines={2}>
-            {detail}
-          </AppText>
+          <AppText variant="bodySmall">{`(${reviews})`}</AppText>
+          <AppText style={styles.detail}>{detail}</AppText>
         </View>
       </View>
     </View>
@@ -64,7 +70,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, gap: 6 },
   name: { ...inter(600), fontSize: 16, color: palette.white },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  placeText: { flex: 1, fontSize: 12, color: palette.mutedGrey },
+  placeText: { flex: 1 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ratingBadge: {
     flexDirection: 'row',
@@ -76,6 +82,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.starYellow, 0.15),
   },
   ratingText: { ...inter(600), fontSize: 12, color: palette.starYellow },
-  reviews: { fontSize: 12, color: palette.mutedGrey },
   detail: { flex: 1, fontSize: 12, color: palette.bodyGrey, textAlign: 'right' },
 });

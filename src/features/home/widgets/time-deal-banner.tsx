@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { inter, palette, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 20,
-    borderRadius: 16,
+    borderRadius: radii.card,
     overflow: 'hidden',
   },
   circle: {
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.white, 0.06),
   },
   bigCircle: { width: 120, height: 120, right: -30, top: -30 },
-  smallCircle: { width: 80, height: 80, right: 40, bottom: -40 },
+  smallCircle: { width: 80, height: 80, right: -24, bottom: -20 },
   column: { flex: 1, gap: 6 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tag: {
