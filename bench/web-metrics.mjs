@@ -1,83 +1,274 @@
-// Web build measurements: the gzip size of the JavaScript the first page loads, and paint timings
-// of a cold start in Chromium at 390 × 844 (median of several runs). Results also go to
-// bench/results/web-metrics.json.
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+// npm run bench: the web app against the stack's floor, in one run.
+//
+// Builds the production web app and the floor (a minimal Expo Router page that draws one text),
+// serves each through the reference server as the demo does, and drives Debian's Chromium with
+// the e2e phone profile. Start-up figures come from cold loads (a new context each, one
+// discarded warm-up, app and floor interleaved) under three profiles; the list, typing, refresh
+// and endurance figures come from the app against servers seeded with 10 and 1000 items.
+// Prints one table with every target met or missed and writes bench/results/latest.json.
+//
+// Settings: BENCH_RUNS (cold loads per figure, default 15), BENCH_KEEP=1 keeps the builds,
+// BENCH_APP_DIR measures another checkout of the app (its build and its server).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { buildWeb, freePort, root, startServer, webDir } from '../e2e/harness.mjs';
+import { freePort, root } from '../e2e/harness.mjs';
 import { launch } from '../e2e/support.mjs';
+import {
+  copyForOrigin,
+  exportWeb,
+  primeCompression,
+  scriptSizes,
+  startServerIn,
+  writeFloorProject,
+} from './builds.mjs';
+import { runEndurance, runRefresh, runScale, runTyping, signIn } from './journeys.mjs';
+import { PROFILES, openPage, wireUntil } from './pages.mjs';
+import { formatSummary, formatValue, ratio, renderTable, summary } from './stats.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const appRoot = process.env.BENCH_APP_DIR || root;
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
+const LOAD_TIMEOUT_MS = 20_000;
+// Tokens carry whole seconds, so a fresh token lives at least this minus one second.
+const REFRESH_TTL_S = 3;
+const account = { email: 'bench-diver@tidora.kr', password: 'bench-dive-2026' };
+const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+const say = (line) => console.log(`[bench ${elapsed()}] ${line}`);
 
-function walk(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+const work = mkdtempSync(join(process.env.BENCH_TMPDIR || tmpdir(), 'tidora-bench-'));
+const dirs = {
+  floorProject: join(work, 'floor'),
+  floor: join(work, 'floor-web'),
+  app: join(work, 'app-web'),
+  app10: join(work, 'app-web-10'),
+  app1000: join(work, 'app-web-1000'),
 };
 
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-buildWeb(baseUrl);
+const ports = {
+  start: await freePort(),
+  floor: await freePort(),
+  s10: await freePort(),
+  s1000: await freePort(),
+};
+const origin = (port) => `http://127.0.0.1:${port}`;
 
-const scripts = walk(webDir).filter((file) => file.endsWith('.js'));
-const bundle = scripts.map((file) => {
-  const bytes = readFileSync(file);
-  return {
-    file: file.slice(webDir.length + 1),
-    bytes: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-  };
-});
+say(`building the app and the floor in ${work}`);
+writeFloorProject(dirs.floorProject, root);
+await Promise.all([
+  exportWeb(appRoot, dirs.app, { API_BASE_URL: origin(ports.start) }),
+  exportWeb(dirs.floorProject, dirs.floor),
+]);
+copyForOrigin(dirs.app, dirs.app10, origin(ports.start), origin(ports.s10));
+copyForOrigin(dirs.app, dirs.app1000, origin(ports.start), origin(ports.s1000));
+const js = { app: scriptSizes(dirs.app), floor: scriptSizes(dirs.floor) };
+say(`built: app JS ${js.app.gzip} B gzip, floor JS ${js.floor.gzip} B gzip`);
 
-const server = await startServer(port);
+const demo = { DEMO_EMAIL: account.email, DEMO_PASSWORD: account.password, LOG_LEVEL: 'warn' };
+const servers = [];
+const serve = async (port, env) => {
+  const server = await startServerIn(appRoot, port, { ...demo, ...env });
+  servers.push(server);
+  return server;
+};
 const browser = await launch();
-const runs = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.getByText('Tidora', { exact: true }).waitFor();
-    await page.waitForTimeout(800);
-    runs.push(
-      await page.evaluate(() => {
-        const paint = Object.fromEntries(
-          performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
-        );
-        const [navigation] = performance.getEntriesByType('navigation');
-        return {
-          firstPaint: paint['first-paint'] ?? null,
-          firstContentfulPaint: paint['first-contentful-paint'] ?? null,
-          domContentLoaded: navigation?.domContentLoadedEventEnd ?? null,
-        };
-      }),
-    );
-    await context.close();
-  }
-} finally {
-  await browser.close();
-  server.stop();
-}
-
 const result = {
   measuredAt: new Date().toISOString(),
-  bundle,
-  gzipTotal: bundle.reduce((sum, entry) => sum + entry.gzip, 0),
+  appRoot,
   runs: RUNS,
-  medianMs: {
-    firstPaint: median(runs.map((r) => r.firstPaint)),
-    firstContentfulPaint: median(runs.map((r) => r.firstContentfulPaint)),
-    domContentLoaded: median(runs.map((r) => r.domContentLoaded)),
-  },
+  js,
+  startup: {},
+  journeys: {},
 };
+try {
+  await Promise.all([
+    // A short-lived access token lets the refresh measure start from an expired one.
+    serve(ports.start, { WEB_DIR: dirs.app, ACCESS_TOKEN_TTL: `${REFRESH_TTL_S}s` }),
+    serve(ports.floor, { WEB_DIR: dirs.floor }),
+    serve(ports.s10, { WEB_DIR: dirs.app10, SEED_SCALE: '10' }),
+    serve(ports.s1000, { WEB_DIR: dirs.app1000, SEED_SCALE: '1000' }),
+  ]);
+  await Promise.all(
+    [ports.start, ports.floor, ports.s10, ports.s1000].map((p) => primeCompression(origin(p))),
+  );
+
+  // ── Start-up: three kinds of cold load, interleaved, under each profile. ──
+  const kinds = {
+    floor: {
+      url: `${origin(ports.floor)}/`,
+      probe: { firstFrame: '[data-testid="floor-text"]' },
+      until: ['firstFrame', 'fcp'],
+      usable: 'firstFrame',
+    },
+    app: {
+      url: `${origin(ports.start)}/`,
+      probe: { firstFrame: '[data-testid="splash-screen"]' },
+      until: ['firstFrame', 'fcp'],
+    },
+    login: {
+      url: `${origin(ports.start)}/login`,
+      probe: { loginField: 'input[aria-label="이메일"]' },
+      until: ['loginReady'],
+      usable: 'loginReady',
+    },
+  };
+  const order = Object.keys(kinds);
+  for (const profile of PROFILES) {
+    const samples = Object.fromEntries(order.map((kind) => [kind, []]));
+    for (let run = 0; run <= RUNS; run++) {
+      // Rotating the order keeps any drift from favouring one kind.
+      for (let k = 0; k < order.length; k++) {
+        const kind = order[(run + k) % order.length];
+        const spec = kinds[kind];
+        const load = await openPage(browser, { url: spec.url, profile, probe: spec.probe });
+        const values = {};
+        for (const mark of spec.until) values[mark] = await load.waitMark(mark, LOAD_TIMEOUT_MS);
+        if (spec.usable && values[spec.usable] != null) {
+          values.wire = await wireUntil(load.page, values[spec.usable]);
+        }
+        if (load.errors.length > 0) values.errors = load.errors;
+        await load.context.close();
+        if (run > 0) samples[kind].push(values);
+      }
+    }
+    result.startup[profile.id] = samples;
+    say(`start-up, ${profile.name}: ${RUNS} loads of each kind`);
+  }
+
+  // The splash's hold, measured apart: from its first frame to the login form taking typing.
+  const holds = [];
+  for (let run = 0; run < 3; run++) {
+    const load = await openPage(browser, {
+      url: `${origin(ports.start)}/`,
+      probe: {
+        firstFrame: '[data-testid="splash-screen"]',
+        loginField: 'input[aria-label="이메일"]',
+      },
+    });
+    const first = await load.waitMark('firstFrame', LOAD_TIMEOUT_MS);
+    const login = await load.waitMark('loginReady', LOAD_TIMEOUT_MS);
+    await load.context.close();
+    if (first != null && login != null) holds.push(login - first);
+  }
+  result.startup.splashHold = holds;
+
+  // ── Lists, typing, refresh, endurance. ──
+  const sessions = {
+    s10: await signIn(origin(ports.s10), account),
+    s1000: await signIn(origin(ports.s1000), account),
+  };
+  const bases = { small: origin(ports.s10), large: origin(ports.s1000) };
+  result.journeys.scale = await runScale(browser, { bases, sessions, runs: RUNS, say });
+  result.journeys.typing = await runTyping(browser, {
+    base: bases.large,
+    session: sessions.s1000,
+    runs: RUNS,
+    profile: PROFILES[2],
+    say,
+  });
+  result.journeys.refresh = await runRefresh(browser, {
+    base: origin(ports.start),
+    account,
+    tokenSeconds: REFRESH_TTL_S,
+    say,
+  });
+  result.journeys.endurance = await runEndurance(browser, {
+    base: bases.small,
+    session: sessions.s10,
+    say,
+  });
+} finally {
+  await browser.close();
+  for (const server of servers) server.stop();
+  if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true });
+}
+
+// ── The table. ──
+const rows = [];
+const pick = (list, get) => list.map(get).filter((v) => v != null);
+const fast = result.startup.fast;
+const wire = (kind) => summary(pick(fast[kind], (s) => s.wire?.bytes));
+const requests = (kind) => summary(pick(fast[kind], (s) => s.wire?.requests));
+const bytesRatio = ratio(wire('login').median, wire('floor').median);
+rows.push({
+  measure: 'bytes on the wire until first screen usable',
+  app: formatSummary(wire('login'), 'bytes'),
+  base: formatSummary(wire('floor'), 'bytes'),
+  ratio: formatValue(bytesRatio, 'ratio'),
+  target: '≤ 1.50×',
+  met: bytesRatio == null ? null : bytesRatio <= 1.5,
+});
+rows.push({
+  measure: 'requests until first screen usable',
+  app: formatSummary(requests('login')),
+  base: formatSummary(requests('floor')),
+});
+const jsRatio = ratio(js.app.gzip, js.floor.gzip);
+rows.push({
+  measure: 'JS gzip',
+  app: formatValue(js.app.gzip, 'bytes'),
+  base: formatValue(js.floor.gzip, 'bytes'),
+  ratio: formatValue(jsRatio, 'ratio'),
+  target: '≤ 1.30×',
+  met: jsRatio <= 1.3,
+});
+for (const profile of PROFILES) {
+  const samples = result.startup[profile.id];
+  const fcp = {
+    app: summary(pick(samples.app, (s) => s.fcp)),
+    floor: summary(pick(samples.floor, (s) => s.fcp)),
+  };
+  const frame = {
+    app: summary(pick(samples.app, (s) => s.firstFrame)),
+    floor: summary(pick(samples.floor, (s) => s.firstFrame)),
+  };
+  const login = summary(pick(samples.login, (s) => s.loginReady));
+  const fcpRatio = ratio(fcp.app.median, fcp.floor.median);
+  const frameRatio = ratio(frame.app.median, frame.floor.median);
+  const networked = profile.id === 'cpu4net';
+  rows.push({
+    measure: `first contentful paint (${profile.name})`,
+    app: formatSummary(fcp.app, 'ms'),
+    base: formatSummary(fcp.floor, 'ms'),
+    ratio: formatValue(fcpRatio, 'ratio'),
+    target: networked ? '≤ 1.30×' : '',
+    met: networked ? (fcpRatio == null ? null : fcpRatio <= 1.3) : undefined,
+  });
+  rows.push({
+    measure: `first React frame (${profile.name})`,
+    app: formatSummary(frame.app, 'ms'),
+    base: formatSummary(frame.floor, 'ms'),
+    ratio: formatValue(frameRatio, 'ratio'),
+    target: '≤ 1.20×',
+    met: frameRatio == null ? null : frameRatio <= 1.2,
+  });
+  rows.push({
+    measure: `login form takes typing, /login, vs floor frame (${profile.name})`,
+    app: formatSummary(login, 'ms'),
+    base: formatSummary(frame.floor, 'ms'),
+    ratio: formatValue(ratio(login.median, frame.floor.median), 'ratio'),
+  });
+}
+rows.push({
+  measure: 'splash hold (splash first frame → login takes typing)',
+  app: formatSummary(summary(result.startup.splashHold), 'ms'),
+});
+rows.push(...(result.journeys.scale?.rows ?? []));
+rows.push(...(result.journeys.typing?.rows ?? []));
+rows.push(...(result.journeys.refresh?.rows ?? []));
+rows.push(...(result.journeys.endurance?.rows ?? []));
+
+const table = renderTable(rows);
+result.table = rows;
+result.markdown = table.markdown;
+result.durationSeconds = Math.round((Date.now() - started) / 1000);
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(join(root, 'bench', 'results', 'web-metrics.json'), JSON.stringify(result, null, 2));
-for (const entry of bundle) console.log(`${entry.file}: ${entry.bytes} bytes, ${entry.gzip} gzip`);
-console.log(`median of ${RUNS} cold starts: ${JSON.stringify(result.medianMs)}`);
+writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(result, null, 2));
+console.log('');
+console.log(
+  `Tidora web bench — ${RUNS} cold loads per figure, median [IQR]; Chromium 390×844 DPR 2, ko-KR`,
+);
+console.log(table.text);
+console.log('');
+console.log(`${result.durationSeconds} s; details in bench/results/latest.json`);

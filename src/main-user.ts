@@ -9,21 +9,13 @@ import { palette } from '@/core/theme/app-theme';
 
 /**
  * Everything that must be ready before the first page is drawn, in order: the packaged settings,
- * date-format data, token storage, then the system bars. A failure stops start-up.
+ * token storage, then the system bars. A failure stops start-up. Dates need no step of their
+ * own: the platform's Intl carries its locale data built in, and the first page shows none.
  */
 export async function main(): Promise<void> {
   loadEnv();
-  await _initDateFormatting();
   await TokenStorage.init();
   await _applySystemBars();
-}
-
-/**
- * Dates are formatted with the platform's Intl, which carries its locale data built in; asking
- * for a formatter here warms it before the first screen needs one.
- */
-async function _initDateFormatting(): Promise<void> {
-  new Intl.DateTimeFormat('ko-KR', { dateStyle: 'medium' }).format(new Date(0));
 }
 
 /**

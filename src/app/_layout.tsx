@@ -1,47 +1,38 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { debugLog } from '@/core/log/debug-log';
 import { queryClient } from '@/core/providers/query-client';
 import { AppTheme, palette } from '@/core/theme/app-theme';
-import { interFonts } from '@/core/theme/fonts';
-import { iconFonts } from '@/core/widgets/icon';
 import { MessageBarHost } from '@/core/widgets/message-bar';
 import { LaunchFrame } from '@/features/startup/launch-frame';
 import { NavigationBarBackdrop } from '@/features/startup/navigation-bar-backdrop';
+import { beginStartup, type StartupState } from '@/features/startup/app-start';
 import { StartupErrorScreen } from '@/features/startup/startup-error-screen';
-import { main } from '@/main-user';
 
-// Keep the native launch screen up until fonts and token storage are ready.
+// Keep the native launch screen up until the first page's fonts and token storage are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-type Startup = { phase: 'pending' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
+// Start-up begins while the rest of the app's modules are still being read.
+beginStartup();
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({ ...interFonts, ...iconFonts });
-  const [startup, setStartup] = useState<Startup>({ phase: 'pending' });
+  const [run] = useState(beginStartup);
+  const [startup, setStartup] = useState<StartupState>(run.state);
 
   useEffect(() => {
-    main().then(
-      () => setStartup({ phase: 'ready' }),
-      (error: unknown) => {
-        debugLog(`[Startup] failed: ${String(error)}`);
-        setStartup({ phase: 'failed', error });
-      },
-    );
-  }, []);
+    let mounted = true;
+    run.settled.then((state) => {
+      if (mounted) setStartup(state);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [run]);
 
-  useEffect(() => {
-    if (fontError) debugLog(`[Startup] fonts: ${fontError.message}`);
-  }, [fontError]);
-
-  const fontsSettled = fontsLoaded || fontError != null;
-  const settled = startup.phase === 'failed' || (startup.phase === 'ready' && fontsSettled);
+  const settled = startup.phase !== 'pending';
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);

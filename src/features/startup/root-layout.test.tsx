@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { TokenStorage } from '@/core/auth/token-storage';
+import { beginStartup, resetStartupForTests } from '@/features/startup/app-start';
 import { main } from '@/main-user';
 
 jest.mock('@/main-user', () => ({ main: jest.fn() }));
@@ -22,6 +23,8 @@ function renderApp(initialUrl = '/') {
 jest.setTimeout(30_000);
 
 beforeAll(() => TokenStorage.init());
+// Each test starts the app afresh.
+beforeEach(() => resetStartupForTests());
 
 describe('start-up', () => {
   test('shows nothing but the launch frame until start-up has finished, then the first route', async () => {
@@ -33,6 +36,14 @@ describe('start-up', () => {
     expect(await screen.findByText('page:splash')).toBeTruthy();
     expect(app.getPathname()).toBe('/splash');
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  test('a start-up that finished before the first render draws the first route at once', async () => {
+    mockedMain.mockResolvedValue();
+    await beginStartup().settled;
+    const app = renderApp('/');
+    expect(screen.getByText('page:splash')).toBeTruthy();
+    expect(app.getPathname()).toBe('/splash');
   });
 
   test('a failed start-up shows a plain Korean error screen, not a blank one', async () => {

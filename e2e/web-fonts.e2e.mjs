@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { baseUrl, launch, phonePage, screenshot } from './support.mjs';
+
+const firstPageFamilies = [
+  'Inter_400Regular',
+  'Inter_600SemiBold',
+  'Inter_700Bold',
+  'Inter_900Black',
+  'TidoraSymbolsOutlined',
+];
+const laterFiles = [
+  'inter-latin-500.woff2',
+  'tidora-symbols-filled.woff2',
+  'tidora-symbols-rounded.woff2',
+];
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+describe('web fonts', () => {
+  test('the splash draws with its faces already loaded, from Latin WOFF2 subsets only', async () => {
+    const { page, context } = await phonePage(browser);
+    const fonts = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.(ttf|otf|woff2?)$/.test(path)) fonts.push(path);
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId('splash-screen').waitFor();
+    // Checked on the splash's first frame: nothing waits for a face after it is shown.
+    const loaded = await page.evaluate(
+      (families) => families.filter((family) => document.fonts.check(`16px "${family}"`)),
+      firstPageFamilies,
+    );
+    assert.deepEqual(loaded, firstPageFamilies);
+    // The rest follow once the page is up.
+    await page.waitForFunction(
+      (files) =>
+        files.every((file) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(file)),
+        ),
+      laterFiles,
+      { timeout: 8000 },
+    );
+    await page.getByText('Tidora', { exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'splash-web-fonts');
+    assert.deepEqual(
+      fonts.filter((path) => !path.startsWith('/fonts/') || !path.endsWith('.woff2')),
+      [],
+    );
+    assert.equal(new Set(fonts).size, fonts.length, `a face was fetched twice: ${fonts}`);
+    await context.close();
+  });
+});

@@ -1,0 +1,54 @@
+import { debugLog } from '@/core/log/debug-log';
+import { main } from '@/main-user';
+import { loadLaterFonts, loadStartupFonts } from './startup-fonts';
+
+export type StartupState =
+  { phase: 'pending' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
+
+export type StartupRun = {
+  /** Where start-up stands right now; a settled run reads as settled from the first render on. */
+  readonly state: StartupState;
+  readonly settled: Promise<StartupState>;
+};
+
+let _run: StartupRun | null = null;
+
+/** A face that does not load leaves its text in the fallback font; that is no reason to stop. */
+function _logFontError(error: unknown): void {
+  debugLog(`[Startup] fonts: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * Runs start-up once: `main`, and beside it the first page's fonts. The root layout calls this as
+ * soon as its module is read, so both are under way while the rest of the app's modules load;
+ * when they are done by the first render, the first page is drawn at once. Later calls give the
+ * same run.
+ */
+export function beginStartup(): StartupRun {
+  if (_run) return _run;
+  const fonts = loadStartupFonts()
+    .catch(_logFontError)
+    .then(() => {
+      loadLaterFonts().catch(_logFontError);
+    });
+  const run: { state: StartupState; settled: Promise<StartupState> } = {
+    state: { phase: 'pending' },
+    settled: Promise.resolve()
+      .then(main)
+      .then(
+        (): Promise<StartupState> => fonts.then(() => ({ phase: 'ready' })),
+        (error: unknown): StartupState => {
+          debugLog(`[Startup] failed: ${String(error)}`);
+          return { phase: 'failed', error };
+        },
+      )
+      .then((state) => (run.state = state)),
+  };
+  _run = run;
+  return run;
+}
+
+/** Test hook: the next `beginStartup` starts over. */
+export function resetStartupForTests(): void {
+  _run = null;
+}
