@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '@/core/theme/app-theme';
@@ -29,10 +29,10 @@ type _Phase = 'loading' | 'loaded' | 'failed';
  * spinner on the field colour while loading and a muted icon when loading fails. Failures are
  * not logged; the error view is all the diver sees.
  */
-export function CachedImage(props: CachedImageProps) {
+export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
   // A new URL starts from its own placeholder.
   return <CachedImageView key={props.imageUrl} {...props} />;
-}
+});
 
 // Not exported; named without the usual underscore because hooks need a capitalised component.
 function CachedImageView({
