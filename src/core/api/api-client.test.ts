@@ -72,9 +72,8 @@ describe('error step', () => {
     replies: Record<string, Reply[]>;
     seen: { method: string; path: string; authorization: string | undefined; body?: string }[];
     result: Outcome;
+    /** The pair afterwards, in memory and in the credential store alike. */
     storedAfter: [string | undefined, string | undefined];
-    /** What the credential store holds afterwards, when it differs from memory. */
-    persistedAfter?: [string | undefined, string | undefined];
     failingWrite?: boolean;
     log: string[];
   };
@@ -276,9 +275,9 @@ describe('error step', () => {
         { method: 'POST', path: '/api/auth/refresh', authorization: NO_AUTH_HEADER },
       ],
       result: { status: 401, data: DENIED.body, failed: true },
-      // Memory already holds the new pair; the store kept the old one.
-      storedAfter: ['a2', 'r2'],
-      persistedAfter: ['a1', 'r1'],
+      // Memory and store agree on the earlier pair: a pair kept only in memory would be lost on
+      // restart, leaving the store with a refresh token the backend already retired.
+      storedAfter: ['a1', 'r1'],
       log: [
         '[Auth] Token refresh failed: Error: keychain unavailable',
         '[API Error] /api/tours: Request failed with status code 401',
@@ -346,7 +345,7 @@ describe('error step', () => {
     expect(server.requests).toEqual(row.seen.map((seen) => expect.objectContaining(seen)));
     expect([storage.accessToken, storage.refreshToken]).toEqual(row.storedAfter);
     expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual(
-      row.persistedAfter ?? row.storedAfter,
+      row.storedAfter,
     );
     expect(log.lines).toEqual(row.log);
   });
@@ -423,6 +422,24 @@ describe('shared refresh', () => {
     expect(
       server.requests.filter((r) => r.path === '/api/slow').map((r) => r.authorization),
     ).toEqual(['Bearer a1', 'Bearer a2']);
+  });
+
+  test('a sign-out while the refresh is under way keeps the session ended', async () => {
+    const storage = await freshStorage('a1', 'r1');
+    server = await expiringServer(REFRESHED);
+    const { transport } = ApiClient.create({ baseURL: server.url });
+
+    const call = outcome(transport.get('/api/tours'));
+    // The refresh is answered after 80 ms; the diver signs out before that.
+    while (!server.requests.some((r) => r.path === '/api/auth/refresh')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await storage.clearSession();
+
+    expect(await call).toMatchObject({ status: 401, failed: true });
+    expect([storage.accessToken, storage.refreshToken]).toEqual([undefined, undefined]);
+    expect(secureValues.has('access_token') || secureValues.has('refresh_token')).toBe(false);
+    expect(server.requests.filter((r) => r.path === '/api/tours')).toHaveLength(1);
   });
 
   test('a failed shared refresh hands every waiting caller its own first 401', async () => {

@@ -23,8 +23,11 @@ declare module 'axios' {
   }
 }
 
-/** Transport settings that tests replace (adapter and fetch environment); empty in the app. */
-export type TransportOptions = Pick<AxiosRequestConfig, 'adapter' | 'env'>;
+/**
+ * Transport settings that tests replace (adapter, fetch environment, a shorter time-out); empty
+ * in the app.
+ */
+export type TransportOptions = Pick<AxiosRequestConfig, 'adapter' | 'env' | 'timeout'>;
 
 let _transportOptions: TransportOptions = {};
 
@@ -36,6 +39,17 @@ export function setTransportOptionsForTests(options: TransportOptions): void {
 const TIMEOUT_MS = 10_000;
 const AUTH_PATH_PREFIX = '/api/auth/';
 const REFRESH_PATH = '/api/auth/refresh';
+
+/** The adapter and fetch environment tests gave, without their time-out. */
+function _adapterOptions(): Pick<AxiosRequestConfig, 'adapter' | 'env'> {
+  const { timeout: _timeout, ...adapter } = _transportOptions;
+  return adapter;
+}
+
+/** The one time-out of every request, the refresh included. */
+function _timeoutMs(): number {
+  return _transportOptions.timeout ?? TIMEOUT_MS;
+}
 
 /**
  * Reply bodies are read as text and decoded here, so a number keeps its written form.
@@ -89,9 +103,9 @@ export class ApiClient {
   private constructor(baseURL: string) {
     this._baseURL = baseURL;
     this.transport = createAxios({
-      ..._transportOptions,
+      ..._adapterOptions(),
       baseURL,
-      timeout: TIMEOUT_MS,
+      timeout: _timeoutMs(),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       responseType: 'text',
       transformResponse: [_decodeBody],
@@ -185,13 +199,16 @@ export class ApiClient {
   }
 
   /**
-   * One refresh request through a bare client: same base URL, none of this client's headers,
-   * steps or time-out. The new pair is stored before any waiting request repeats.
+   * One refresh request through a bare client: same base URL, none of this client's headers or
+   * steps. It keeps the time-out, though: every request that met a 401 waits for this one, so a
+   * refresh that never answers would stall them all; a timed-out refresh is a failed one.
+   * The new pair is stored before any waiting request repeats.
    */
   private async _refresh(refreshToken: string): Promise<_RefreshOutcome> {
     const bare = createAxios({
-      ..._transportOptions,
+      ..._adapterOptions(),
       baseURL: this._baseURL,
+      timeout: _timeoutMs(),
       responseType: 'text',
       transformResponse: [_decodeBody],
     });
@@ -201,6 +218,9 @@ export class ApiClient {
     const data = expectObject(envelope.data, 'data');
     const accessToken = readText(data, 'access_token');
     const newRefreshToken = readText(data, 'refresh_token');
+    // Signed out (or signed in anew) while the refresh was under way: the pair it brings belongs
+    // to a session that has ended, and storing it would bring that session back.
+    if (TokenStorage.instance.refreshToken !== refreshToken) return { kind: 'declined' };
     await TokenStorage.instance.saveTokens(accessToken, newRefreshToken);
     return { kind: 'refreshed', accessToken };
   }

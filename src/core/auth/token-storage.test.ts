@@ -193,7 +193,44 @@ describe('TokenStorage', () => {
     });
   });
 
-  test('a failed write fails the save, keeps the keys written before, and later saves still run', async () => {
+  test.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])(
+    'a failed %s write fails the save and puts the earlier pair back, in memory and in the store',
+    async (_name, failingWrite) => {
+      const storage = await TokenStorage.init();
+      await storage.saveTokens('a1', 'r1');
+      let writes = 0;
+      restoreAfter(SecureStore.setItemAsync);
+      jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
+        if (writes++ === failingWrite) throw new Error('disk full');
+        secureValues.set(key, value);
+      });
+
+      await expect(storage.saveTokens('a2', 'r2')).rejects.toThrow('disk full');
+
+      expect([storage.accessToken, storage.refreshToken]).toEqual(['a1', 'r1']);
+      expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
+        'a1',
+        'r1',
+      ]);
+      const restarted = await restart();
+      expect([restarted.accessToken, restarted.refreshToken]).toEqual(['a1', 'r1']);
+
+      // A later save still runs.
+      jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
+        secureValues.set(key, value);
+      });
+      await restarted.saveTokens('a3', 'r3');
+      expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
+        'a3',
+        'r3',
+      ]);
+    },
+  );
+
+  test('a pair that cannot be saved on a fresh install leaves no token behind', async () => {
     const storage = await TokenStorage.init();
     jest
       .mocked(SecureStore.setItemAsync)
@@ -203,16 +240,9 @@ describe('TokenStorage', () => {
       .mockRejectedValueOnce(new Error('disk full'));
 
     await expect(storage.saveTokens('a2', 'r2')).rejects.toThrow('disk full');
-    expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
-      'a2',
-      undefined,
-    ]);
 
-    await storage.saveTokens('a3', 'r3');
-    expect([secureValues.get('access_token'), secureValues.get('refresh_token')]).toEqual([
-      'a3',
-      'r3',
-    ]);
+    expect([...secureValues.keys()]).toEqual([]);
+    expect(snapshot(storage)).toEqual(NOTHING);
   });
 
   test('two saves at once never interleave their keys in the store', async () => {

@@ -30,6 +30,30 @@ function _readInt(text: string | null | undefined): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** A stored session as `TokenStorage.snapshot` gives it. */
+export type SessionSnapshot = Readonly<_Values>;
+
+type _KeyStore = {
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+/**
+ * Writes earlier values back, removing the keys that had none. Tries every key; the first
+ * failure is thrown once all were tried.
+ */
+async function _putBack(store: _KeyStore, entries: [string, string | undefined][]): Promise<void> {
+  let failure: unknown;
+  for (const [key, value] of entries) {
+    try {
+      await (value === undefined ? store.removeItem(key) : store.setItem(key, value));
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== undefined) throw failure;
+}
+
 function _requireInt(name: string, value: number): void {
   if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
 }
@@ -134,12 +158,68 @@ export class TokenStorage {
     return this._values.shopId;
   }
 
-  /** Stores a matching pair: "access_token" first, then "refresh_token". */
+  /**
+   * Stores a matching pair: "access_token" first, then "refresh_token". When a write fails, the
+   * earlier pair comes back in memory and in the store, and the save fails: a pair kept only in
+   * memory would be lost on restart while the store kept a refresh token the backend retired.
+   */
   saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    const before = this.snapshot();
     this._values = { ...this._values, accessToken, refreshToken };
     return this._enqueue(async () => {
-      await credentialStore.setItem(ACCESS_TOKEN, accessToken);
-      await credentialStore.setItem(REFRESH_TOKEN, refreshToken);
+      try {
+        await credentialStore.setItem(ACCESS_TOKEN, accessToken);
+        await credentialStore.setItem(REFRESH_TOKEN, refreshToken);
+      } catch (error) {
+        // Only if nothing newer (another save, a sign-out) has replaced the pair meanwhile.
+        if (
+          this._values.accessToken === accessToken &&
+          this._values.refreshToken === refreshToken
+        ) {
+          this._values = {
+            ...this._values,
+            accessToken: before.accessToken,
+            refreshToken: before.refreshToken,
+          };
+        }
+        // Best effort: the caller hears of the write that failed, not of this one.
+        await _putBack(credentialStore, [
+          [ACCESS_TOKEN, before.accessToken],
+          [REFRESH_TOKEN, before.refreshToken],
+        ]).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /** The session as it is now, to hand back to `restore`. */
+  snapshot(): SessionSnapshot {
+    return { ...this._values };
+  }
+
+  /**
+   * Puts an earlier session back, in memory at once and then in both stores: a sign-in whose
+   * session could not be stored whole must not leave one account's token beside another's
+   * user fields. Every key is tried; the first failure fails the call.
+   */
+  restore(snapshot: SessionSnapshot): Promise<void> {
+    this._values = { ...snapshot };
+    return this._enqueue(async () => {
+      const results = await Promise.allSettled([
+        _putBack(credentialStore, [
+          [ACCESS_TOKEN, snapshot.accessToken],
+          [REFRESH_TOKEN, snapshot.refreshToken],
+        ]),
+        _putBack(AsyncStorage, [
+          [USER_ID, snapshot.userId === undefined ? undefined : String(snapshot.userId)],
+          [USER_NAME, snapshot.userName],
+          [USER_EMAIL, snapshot.userEmail],
+          [USER_ROLE, snapshot.userRole],
+          [SHOP_ID, snapshot.shopId === undefined ? undefined : String(snapshot.shopId)],
+        ]),
+      ]);
+      const failure = results.find((result) => result.status === 'rejected');
+      if (failure) throw failure.reason;
     });
   }
 

@@ -136,9 +136,20 @@ export class AuthNotifier {
     }
   }
 
+  /**
+   * Stores the new session whole or not at all: when a write fails, the earlier session is put
+   * back, so neither this run nor the next start sends one account's token beside another's
+   * user fields. The write's failure goes on to the caller.
+   */
   private async _saveSession(auth: AuthResponse): Promise<void> {
-    await this._storage.saveTokens(auth.accessToken, auth.refreshToken);
-    await this._storage.saveUser(auth.userId, auth.email, auth.name, auth.role, auth.shopId);
+    const before = this._storage.snapshot();
+    try {
+      await this._storage.saveTokens(auth.accessToken, auth.refreshToken);
+      await this._storage.saveUser(auth.userId, auth.email, auth.name, auth.role, auth.shopId);
+    } catch (error) {
+      await this._storage.restore(before).catch(() => undefined);
+      throw error;
+    }
     this._publish(
       new AuthState({
         isLoggedIn: true,
