@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,9 +18,23 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Start-up begins while the rest of the app's modules are still being read.
 beginStartup();
 
+const _pending: StartupState = { phase: 'pending' };
+
 export default function RootLayout() {
   const [run] = useState(beginStartup);
-  const [startup, setStartup] = useState<StartupState>(run.state);
+  // The first render is always the launch frame, even when start-up has already finished: a
+  // route table that mounts together with the navigation container leaves the first history
+  // entry on the web holding the address's unkeyed state, and browser back to that page then
+  // builds it afresh, losing its scroll position and everything else it held.
+  const [startup, setStartup] = useState<StartupState>(_pending);
+
+  // A start-up that finished before the first render still reaches the first paint: this
+  // re-render runs before the browser draws the launch frame.
+  useLayoutEffect(() => {
+    // The second render is the point: the route table must mount after the container has.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (run.state.phase !== 'pending') setStartup(run.state);
+  }, [run]);
 
   useEffect(() => {
     let mounted = true;
