@@ -110,6 +110,10 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [_decodeBody],
       validateStatus: (status) => status >= 200 && status <= 299,
+      // The backend knows a diver by the bearer token, never by a cookie; without this, axios in
+      // the browser looks up an XSRF cookie before every same-origin send, which waits behind
+      // whatever the page is drawing.
+      withXSRFToken: false,
     });
     this.transport.interceptors.request.use((config) => this._onRequest(config));
     this.transport.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
@@ -211,6 +215,7 @@ export class ApiClient {
       timeout: _timeoutMs(),
       responseType: 'text',
       transformResponse: [_decodeBody],
+      withXSRFToken: false,
     });
     const response = await bare.post<unknown>(REFRESH_PATH, { refresh_token: refreshToken });
     const envelope = ApiResponse.fromJson(expectObject(response.data, 'refresh reply'));

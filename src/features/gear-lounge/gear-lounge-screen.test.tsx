@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -77,7 +78,7 @@ const queryCard = (title: string, price: string) =>
 
 const search = () => screen.getByPlaceholderText('브랜드, 모델명 검색');
 
-type Step = { chip: string } | { type: string };
+type Step = { chip: string } | { type: string } | { submit: true };
 
 describe('GearLoungeScreen list key', () => {
   // Each step, then the filter of the one request it starts, or null when it must start none.
@@ -87,6 +88,8 @@ describe('GearLoungeScreen list key', () => {
       [
         [{ chip: '웨트슈트' }, { category: '웨트슈트' }],
         [{ type: ' 드라이 ' }, { category: '웨트슈트', keyword: '드라이' }],
+        // The keyboard's search key asks again for the same text: the cached list, nothing sent.
+        [{ submit: true }, null],
         [{ type: '드라이   ' }, null],
         [{ type: '   ' }, null],
         [{ chip: '전체' }, null],
@@ -120,7 +123,8 @@ describe('GearLoungeScreen list key', () => {
     for (const [step, expected] of steps) {
       const before = server.requests.length;
       if ('chip' in step) fireEvent.press(screen.getByRole('button', { name: step.chip }));
-      else fireEvent.changeText(search(), step.type);
+      else if ('type' in step) fireEvent.changeText(search(), step.type);
+      else fireEvent(search(), 'submitEditing');
       if (expected === null) {
         // A key seen before shows its list at once, with no progress and no request.
         expect(screen.queryByLabelText('불러오는 중')).toBeNull();
@@ -141,6 +145,30 @@ describe('GearLoungeScreen list key', () => {
     expect(seenFilters().slice(1)).toEqual(
       expect.arrayContaining([{ keyword: 'd' }, { keyword: 'dr' }, { keyword: 'dry' }]),
     );
+  });
+});
+
+describe('GearLoungeScreen typing', () => {
+  test("a slow answer for an earlier prefix never replaces the word's results", async () => {
+    // Each prefix finds a listing of its own; the shorter the prefix, the later its answer.
+    const delays: Record<string, number> = { d: 400, dr: 250, dry: 0 };
+    reply = (path) => {
+      const keyword = new URL(path, server.url).searchParams.get('keyword');
+      if (keyword === null) return { status: 200, body: envelope([gearJson(1)]) };
+      const found = gearJson(10 + keyword.length, { title: `찾은 ${keyword}` });
+      return { status: 200, body: envelope([found]), delayMs: delays[keyword] ?? 0 };
+    };
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    for (const text of ['d', 'dr', 'dry']) fireEvent.changeText(search(), text);
+
+    expect(await screen.findByRole('button', { name: '찾은 dry' })).toBeTruthy();
+    // Every earlier answer lands after this one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(seenFilters().slice(1)).toHaveLength(3);
+    expect(screen.getByRole('button', { name: '찾은 dry' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '찾은 dr' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '찾은 d' })).toBeNull();
   });
 });
 
@@ -221,5 +249,39 @@ describe('_GearCard', () => {
     expect(screen.getByText('제주 서귀포')).toBeTruthy();
     expect(screen.getByText(' · 김다이버')).toBeTruthy();
     expect(getCard('호흡기', '₩120,000')).toBeTruthy();
+  });
+});
+
+describe('the grid', () => {
+  test('two columns of 0.66 cells, 14 apart, 20 at the sides and 100 below the last row', async () => {
+    reply = () => ({ status: 200, body: envelope([1, 2, 3, 4, 5].map((id) => gearJson(id))) });
+    renderLounge();
+    fireEvent(screen.getByTestId('gear-lounge-body'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    const card = await findCard('장비 5', '₩85,000');
+
+    // (390 − 2 × 20 − 14) ÷ 2 = 168 wide, and 168 ÷ 0.66 high.
+    const width = 168;
+    const height = 168 / 0.66;
+    let cell = card.parent;
+    while (cell && typeof cell.type !== 'string') cell = cell.parent;
+    expect(StyleSheet.flatten(cell?.props.style)).toEqual({ width, height });
+
+    const grid = screen.UNSAFE_getByType(FlatList).props;
+    expect(StyleSheet.flatten(grid.contentContainerStyle)).toMatchObject({
+      paddingHorizontal: 20,
+      paddingBottom: 100,
+    });
+    expect(StyleSheet.flatten(grid.columnWrapperStyle)).toMatchObject({ gap: 14 });
+    // Rows are placed without measuring: each one and the gap below it, the last with no gap.
+    const rows = [0, 1, 2].map((row) => grid.getItemLayout(grid.data, row));
+    expect(rows).toEqual([
+      { index: 0, offset: 0, length: height + 14 },
+      { index: 1, offset: height + 14, length: height + 14 },
+      { index: 2, offset: 2 * (height + 14), length: height },
+    ]);
+    // One screen of rows first: 600 high holds parts of three.
+    expect(grid.initialNumToRender).toBe(3);
   });
 });

@@ -1,4 +1,5 @@
-import { memo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,10 +9,11 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ListRenderItem,
 } from 'react-native';
 
 import type { GearResponse } from '@/core/models/gear-model';
-import { invalidateGearList, useGearList } from '@/core/providers/gear-providers';
+import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
 import { push } from '@/core/router/app-router';
 import { componentLooks, inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { resolveImageUrl } from '@/core/utils/image-utils';
@@ -31,22 +33,44 @@ const CELL_ASPECT = 0.66;
 const GRID_FOOT = 100;
 const PICTURE_HEIGHT = 130;
 
+type _Size = { width: number; height: number };
+
 /** The used-gear marketplace tab: a category chip and a search narrow a grid of listings. */
 export function GearLoungeScreen() {
   const [selectedCategory, setSelectedCategory] = useState<string>(GEAR_CATEGORIES[0]);
   const [searchText, setSearchText] = useState('');
   // Every change of the text is a rebuild: the key follows the trimmed text with no delay.
   const gear = useGearList(gearListKey(selectedCategory, searchText));
+  const queryClient = useQueryClient();
   const screenSize = useWindowDimensions();
-  const [gridWidth, setGridWidth] = useState(screenSize.width);
-  const cellWidth = Math.max(0, (gridWidth - 2 * GRID_SIDE - GRID_GAP) / 2);
+  // Measured once on the page, not on each grid: a new key's grid then mounts at its final size.
+  const [bodySize, setBodySize] = useState<_Size>(() => ({
+    width: screenSize.width,
+    height: screenSize.height,
+  }));
+  const onBodyLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBodySize((size) =>
+      size.width === width && size.height === height ? size : { width, height },
+    );
+  }, []);
+
+  const _search = useCallback(
+    (text: string) => {
+      // The load for the new text starts here, before the screen redraws, not from the redraw's
+      // effects; the redraw then finds it under way (or the cached list) and sends nothing more.
+      void queryClient.prefetchQuery(gearListProvider(gearListKey(selectedCategory, text)));
+      setSearchText(text);
+    },
+    [queryClient, selectedCategory],
+  );
 
   return (
     <View style={styles.page}>
       <_LoungeBar />
-      <_SearchField text={searchText} onChangeText={setSearchText} />
+      <_SearchField text={searchText} onSearch={_search} />
       <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
         {gear.isError ? (
           <_ErrorView />
         ) : gear.data === undefined ? (
@@ -58,7 +82,7 @@ export function GearLoungeScreen() {
             <AppText style={styles.emptyText}>등록된 장비가 없어요</AppText>
           </View>
         ) : (
-          <_GearGrid gear={gear.data} cellWidth={cellWidth} onWidth={setGridWidth} />
+          <_GearGrid gear={gear.data} width={bodySize.width} height={bodySize.height} />
         )}
       </View>
     </View>
@@ -81,20 +105,15 @@ const _LoungeBar = memo(function _LoungeBar() {
   );
 });
 
-function _SearchField({
-  text,
-  onChangeText,
-}: {
-  text: string;
-  onChangeText: (text: string) => void;
-}) {
+function _SearchField({ text, onSearch }: { text: string; onSearch: (text: string) => void }) {
   return (
     <View style={styles.searchFrame}>
       <Icon name="search" size={20} color={palette.mutedGrey} />
       <TextInput
         value={text}
-        onChangeText={onChangeText}
-        // Submitting changes nothing the text has not: the key already follows every keystroke.
+        onChangeText={onSearch}
+        // Submitting asks again for the text as it is: the key already follows every keystroke.
+        onSubmitEditing={() => onSearch(text)}
         returnKeyType="search"
         placeholder="브랜드, 모델명 검색"
         accessibilityLabel="브랜드, 모델명 검색"
@@ -160,35 +179,66 @@ function _ErrorView() {
   );
 }
 
-function _GearGrid({
+const _gearId = (gear: GearResponse) => String(gear.id);
+
+function _RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/**
+ * Every row has the same height, so the list places rows without measuring them, draws one
+ * screen of them first and keeps only about a screen above and below. (The inner name has no
+ * underscore because hooks need a capitalised component name.)
+ */
+const _GearGrid = memo(function GearGrid({
   gear,
-  cellWidth,
-  onWidth,
+  width,
+  height,
 }: {
   gear: readonly GearResponse[];
-  cellWidth: number;
-  onWidth: (width: number) => void;
-}) {
-  const cell = { width: cellWidth, height: cellWidth / CELL_ASPECT };
+} & _Size) {
+  const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - GRID_GAP) / 2);
+  const cellHeight = cellWidth / CELL_ASPECT;
+  const rowPitch = cellHeight + GRID_GAP;
+  const rowsOnScreen = Math.max(1, Math.ceil(height / rowPitch));
+
+  const renderItem = useCallback<ListRenderItem<GearResponse>>(
+    ({ item }) => (
+      <View style={{ width: cellWidth, height: cellHeight }}>
+        <_GearCard gear={item} />
+      </View>
+    ),
+    [cellWidth, cellHeight],
+  );
+  const getItemLayout = useCallback(
+    (data: ArrayLike<GearResponse> | null | undefined, row: number) => {
+      // The gap below a row belongs to it; the last row has none.
+      const lastRow = Math.ceil((data?.length ?? 0) / 2) - 1;
+      return { length: row < lastRow ? rowPitch : cellHeight, offset: row * rowPitch, index: row };
+    },
+    [rowPitch, cellHeight],
+  );
+
   return (
     <FlatList
       data={gear}
-      keyExtractor={(item) => String(item.id)}
+      keyExtractor={_gearId}
       numColumns={2}
-      onLayout={(event: LayoutChangeEvent) => onWidth(event.nativeEvent.layout.width)}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ItemSeparatorComponent={_RowGap}
+      initialNumToRender={rowsOnScreen}
+      maxToRenderPerBatch={rowsOnScreen}
+      windowSize={3}
       columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.grid}
-      renderItem={({ item }) => (
-        <View style={cell}>
-          <_GearCard gear={item} />
-        </View>
-      )}
       testID="gear-grid"
     />
   );
-}
+});
 
-function _GearCard({ gear }: { gear: GearResponse }) {
+// A card draws only its listing, which never changes: a redraw of the grid passes it by.
+const _GearCard = memo(function _GearCard({ gear }: { gear: GearResponse }) {
   const discount = gear.discountPercent;
   const place =
     gear.sellerName === undefined ? gear.location : `${gear.location} · ${gear.sellerName}`;
@@ -242,7 +292,7 @@ function _GearCard({ gear }: { gear: GearResponse }) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
@@ -275,15 +325,17 @@ const styles = StyleSheet.create({
   },
   chipIdle: { backgroundColor: palette.card, borderColor: palette.border },
   chipSelected: { backgroundColor: palette.accentBlue, borderColor: palette.accentBlue },
-  chipLabel: { ...inter(600), fontSize: 13, color: palette.bodyGrey },
+  // A fixed line keeps Latin-only labels ("BCD") on the same baseline as the Hangul ones.
+  chipLabel: { ...inter(600), fontSize: 13, lineHeight: 18, color: palette.bodyGrey },
   chipLabelSelected: { color: palette.white },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { color: palette.mutedGrey },
   retry: { paddingHorizontal: 16, paddingVertical: 10 },
   retryLabel: { ...inter(600), color: palette.accentBlue },
-  grid: { paddingHorizontal: GRID_SIDE, paddingBottom: GRID_FOOT, gap: GRID_GAP },
+  grid: { paddingHorizontal: GRID_SIDE, paddingBottom: GRID_FOOT },
   gridRow: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
   card: {
     flex: 1,
     backgroundColor: palette.card,
