@@ -1,23 +1,17 @@
 // The catalog's pictures in a browser: a picture replaces its placeholder, and every kind of
 // failure (refused status, data that is no picture, no connection) ends in the error view.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
-
-const demo = {
-  email: process.env.E2E_DEMO_EMAIL ?? 'demo@tidora.kr',
-  password: process.env.E2E_DEMO_PASSWORD ?? 'tidora1234',
-};
+import { baseUrl, browserForFile, phonePage, screenshot, signIn } from './support.mjs';
 
 // Stock photos come from the internet, which a test machine may not reach.
 const STOCK = /^https:\/\/images\.unsplash\.com\//;
 const UPLOAD = /\/uploads\//;
 
-let browser;
+const browser = browserForFile();
 let picture;
 before(async () => {
-  browser = await launch();
   // A real picture from the reference server, to stand in for the stock photos.
   const response = await fetch(`${baseUrl}/uploads/shops/blue-ocean.png`);
   assert.equal(response.status, 200);
@@ -26,18 +20,6 @@ before(async () => {
     body: Buffer.from(await response.arrayBuffer()),
   };
 });
-after(async () => {
-  await browser?.close();
-});
-
-async function signIn(page) {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).fill(demo.email);
-  await page.getByLabel('비밀번호', { exact: true }).filter({ visible: true }).fill(demo.password);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.waitForURL('**/home');
-  await tabBar(page).waitFor();
-}
 
 const count = (page, id) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).count();
 
@@ -67,7 +49,7 @@ async function settled(page) {
 
 describe('cached images on the home screen', () => {
   test('pictures replace their placeholders, clipped to their corners', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     await context.route(STOCK, (route) => route.fulfill({ status: 200, ...picture }));
     try {
       await signIn(page);
@@ -97,7 +79,7 @@ describe('cached images on the home screen', () => {
   });
 
   test('while a picture loads its placeholder shows the accent spinner', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     let release;
     const held = new Promise((resolve) => {
       release = resolve;
@@ -137,7 +119,7 @@ describe('cached images on the home screen', () => {
   });
 
   test('a refused status, data that is no picture and no connection all show the error view', async () => {
-    const { context, page, logs } = await phonePage(browser);
+    const { context, page, logs } = await phonePage(browser());
     let n = 0;
     const fail = (route) => {
       n += 1;

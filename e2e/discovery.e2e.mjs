@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
+import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
 
-const demo = {
-  email: process.env.E2E_DEMO_EMAIL ?? 'demo@tidora.kr',
-  password: process.env.E2E_DEMO_PASSWORD ?? 'tidora1234',
-};
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The home page's one vertical list, the element that scrolls. */
 const homeList = (page) => page.getByTestId('home-list');
@@ -76,7 +65,7 @@ function loadedPictures(page, kind) {
 
 describe('discovery', () => {
   test('home shows the seeded tours, shops and gear with their pictures', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, context, logs } = await phonePage(browser());
     await openHome(page);
     await page.waitForFunction(() =>
       [...document.images].some(
@@ -103,7 +92,7 @@ describe('discovery', () => {
   });
 
   test('a tour card opens its detail, and back returns to home at the same scroll position', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openHome(page);
     const rest = await scrollHome(page, 300);
     await page.getByRole('button').filter({ hasText: '/인' }).first().click();
@@ -125,7 +114,7 @@ describe('discovery', () => {
   });
 
   test('a shop card opens its detail with the card record, and back returns home', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openHome(page);
     const card = page.getByRole('button').filter({ hasText: '(0)' }).first();
     const name = await card.getAttribute('aria-label');
@@ -148,7 +137,7 @@ describe('discovery', () => {
   });
 
   test('a second tap on the home tab keeps the page where it was', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openHome(page);
     const rest = await scrollHome(page, 900);
     await tabBar(page).getByRole('tab', { name: '홈', exact: true }).click();
@@ -159,7 +148,7 @@ describe('discovery', () => {
   });
 
   test('the banner opens the time deals', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openHome(page);
     await page.getByRole('button', { name: '타임딜 보기' }).click();
     await page.waitForURL('**/time-deals');
@@ -172,7 +161,7 @@ describe('discovery', () => {
   });
 
   test('explore pages switch by a tap on the bar and by a swipe', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/explore`);
     const tabs = page.getByRole('tablist').first();
     const selected = async () =>
@@ -197,15 +186,8 @@ describe('discovery', () => {
   });
 
   test('with a stored session the app opens on home after the splash', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${baseUrl}/login`);
-    await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).fill(demo.email);
-    await page
-      .getByLabel('비밀번호', { exact: true })
-      .filter({ visible: true })
-      .fill(demo.password);
-    await page.getByRole('button', { name: '로그인', exact: true }).click();
-    await page.waitForURL('**/home');
+    const { page, context } = await phonePage(browser());
+    await signIn(page);
 
     await page.goto(baseUrl);
     await page.getByText('Tidora', { exact: true }).waitFor();
@@ -217,7 +199,7 @@ describe('discovery', () => {
   });
 
   test('the back arrow of a tour detail opened from its address leads home', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/tour-detail?id=1&title=${encodeURIComponent('링크로 연 투어')}`);
     await page.getByText('링크로 연 투어').waitFor();
     await page.getByRole('button', { name: '뒤로' }).click();

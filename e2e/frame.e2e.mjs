@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
+import { baseUrl, browserForFile, phonePage, screenshot, tabBar } from './support.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe('app frame', () => {
   test('opens on the splash with no tab bar, then shows the login after 2.5 s', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const started = Date.now();
     await page.goto(baseUrl);
     await page.getByText('Tidora', { exact: true }).waitFor();
@@ -29,7 +23,7 @@ describe('app frame', () => {
   });
 
   test('the shell switches tabs and marks the one showing', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/home`);
     const bar = tabBar(page);
     await bar.waitFor();
@@ -59,7 +53,7 @@ describe('app frame', () => {
   });
 
   test('a top-level page covers the tab bar', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/notifications`);
     await page.getByRole('button', { name: '뒤로' }).waitFor();
     assert.equal(
@@ -73,7 +67,7 @@ describe('app frame', () => {
   });
 
   test('an unknown path shows the error page with a way home', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/no-such-page`);
     await page.getByText('페이지를 찾을 수 없습니다').waitFor();
     await screenshot(page, 'not-found');

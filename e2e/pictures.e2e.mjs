@@ -1,36 +1,17 @@
 // Network pictures on the web: the placeholder with its turning spinner while a picture loads,
 // the fade-in once it has, and the error view when it cannot load.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot } from './support.mjs';
+import { baseUrl, browserForFile, phonePage, screenshot, signIn } from './support.mjs';
 
-const demo = {
-  email: process.env.E2E_DEMO_EMAIL ?? 'demo@tidora.kr',
-  password: process.env.E2E_DEMO_PASSWORD ?? 'tidora1234',
-};
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const isPicture = (url) => /\.(jpe?g|png|webp)(\?|$)/i.test(new URL(url).pathname);
 
-async function signIn(page) {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).fill(demo.email);
-  await page.getByLabel('비밀번호', { exact: true }).filter({ visible: true }).fill(demo.password);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.waitForURL('**/home');
-}
-
 describe('network pictures', () => {
   test('a held picture shows a turning spinner on the field colour, then fades in', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, context, logs } = await phonePage(browser());
     await signIn(page);
     const held = [];
     await page.route(isPicture, (route) => held.push(route));
@@ -80,7 +61,7 @@ describe('network pictures', () => {
   });
 
   test('a picture that cannot load shows the error view, clipped like the picture', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await signIn(page);
     await page.route(isPicture, (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto(`${baseUrl}/gear-lounge`);

@@ -1,13 +1,8 @@
 // Booking, the record pages and sign-out in a browser, against the reference server.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
-
-const demo = {
-  email: process.env.E2E_DEMO_EMAIL ?? 'demo@tidora.kr',
-  password: process.env.E2E_DEMO_PASSWORD ?? 'tidora1234',
-};
+import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
 
 const SESSION_KEYS = [
   'access_token',
@@ -19,22 +14,7 @@ const SESSION_KEYS = [
   'shop_id',
 ];
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function signIn(page) {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).fill(demo.email);
-  await page.getByLabel('비밀번호', { exact: true }).filter({ visible: true }).fill(demo.password);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.waitForURL('**/home');
-  await tabBar(page).waitFor();
-}
+const browser = browserForFile();
 
 /** localStorage keys that belong to the session, whatever prefix a store gives them. */
 async function storedSessionKeys(page) {
@@ -48,7 +28,7 @@ const pathname = (page) => (page.url().startsWith('http') ? new URL(page.url()).
 
 describe('booking', () => {
   test('home → tour → "예약하기" → 2 divers → ₩210,000 → "결제하기" → home, with nothing behind', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, context, logs } = await phonePage(browser());
     // The first listed tour costs ₩85,000 here, so the sums are the worked example's.
     let listed;
     const firstTitle = new Promise((resolve) => {
@@ -119,7 +99,7 @@ describe('booking', () => {
   });
 
   test('a booking opened without a record uses "투어" and ₩85,000', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/booking`);
     await visible(page.getByText('투어', { exact: true })).waitFor();
     await visible(page.getByText('4/10 (목) 08:00 •', { exact: true })).waitFor();
@@ -136,7 +116,7 @@ describe('booking', () => {
 
 describe('records', () => {
   test('the profile menu opens reservations, logbook and certifications; the lounge opens in the shell', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/profile`);
     await tabBar(page).waitFor();
     await visible(page.getByText('diver@example.com')).waitFor();
@@ -195,7 +175,7 @@ describe('records', () => {
   });
 
   test('activity and notifications show their sample content', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/activity`);
     await visible(page.getByText('장비 구매')).waitFor();
     await screenshot(page, 'activity');
@@ -210,7 +190,7 @@ describe('records', () => {
 
 describe('signing out', () => {
   test('profile → "로그아웃" → confirm → login; a reload stays signed out; escrow then asks to sign in', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await signIn(page);
     assert.ok((await storedSessionKeys(page)).length >= 6, 'a sign-in stores the session');
 

@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { artifacts, freePort, startServer } from './harness.mjs';
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
+import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
 
 const TTL_SECONDS = 4;
 const account = { email: 'secrets-diver@tidora.kr', password: 'Kelp-Forest-9137!' };
 
-let browser;
+const browser = browserForFile();
 let server;
 let ownUrl;
 before(async () => {
@@ -27,10 +27,8 @@ before(async () => {
     DEMO_EMAIL: account.email,
     DEMO_PASSWORD: account.password,
   });
-  browser = await launch();
 });
 after(async () => {
-  await browser?.close();
   server?.stop();
 });
 
@@ -98,19 +96,11 @@ async function waitForLists(exchanges, from) {
 }
 
 test('no token and no password ever reaches the console', async (t) => {
-  const { context, page, logs } = await phonePage(browser);
+  const { context, page, logs } = await phonePage(browser());
   const { exchanges, tokens } = await routeApi(context);
 
   // Sign in; home loads its three lists with the fresh token.
-  await page.goto(`${baseUrl}/login`);
-  await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).fill(account.email);
-  await page
-    .getByLabel('비밀번호', { exact: true })
-    .filter({ visible: true })
-    .fill(account.password);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.waitForURL('**/home');
-  await tabBar(page).waitFor();
+  await signIn(page, account);
   const login = await waitForExchange(exchanges, 0, (e) => e.path === '/api/auth/login', 'login');
   assert.equal(login.status, 200);
   const userId = login.json.data.user_id;

@@ -1,32 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
+import {
+  baseUrl,
+  browserForFile,
+  demo,
+  fillField,
+  phonePage,
+  screenshot,
+  tabBar,
+} from './support.mjs';
 
-const demo = {
-  email: process.env.E2E_DEMO_EMAIL ?? 'demo@tidora.kr',
-  password: process.env.E2E_DEMO_PASSWORD ?? 'tidora1234',
-};
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function fill(page, label, text) {
-  await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(text);
-}
+const browser = browserForFile();
 
 describe('signing in', () => {
   test('splash → login with the demo account → home, and back does not return', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(baseUrl);
     await page.waitForURL('**/login', { timeout: 8000 });
-    await fill(page, '이메일', `  ${demo.email} `);
-    await fill(page, '비밀번호', demo.password);
+    await fillField(page, '이메일', `  ${demo.email} `);
+    await fillField(page, '비밀번호', demo.password);
     await page.getByRole('button', { name: '로그인', exact: true }).click();
     await page.waitForURL('**/home');
     await tabBar(page).waitFor();
@@ -43,10 +36,10 @@ describe('signing in', () => {
   });
 
   test('a wrong password shows the server message and keeps the texts', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/login`);
-    await fill(page, '이메일', demo.email);
-    await fill(page, '비밀번호', 'not-the-password-1');
+    await fillField(page, '이메일', demo.email);
+    await fillField(page, '비밀번호', 'not-the-password-1');
     await page.getByRole('button', { name: '로그인', exact: true }).click();
     await page.getByText('이메일 또는 비밀번호가 올바르지 않습니다').waitFor();
     await screenshot(page, 'login-wrong-password');
@@ -56,13 +49,13 @@ describe('signing in', () => {
   });
 
   test('register a new account from the login link → home', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/login`);
     await page.getByRole('button', { name: '회원가입', exact: true }).click();
     await page.waitForURL('**/register');
-    await fill(page, '이름', '새 다이버');
-    await fill(page, '이메일', `new-${Date.now()}@tidora.kr`);
-    await fill(page, '비밀번호', 'ocean-2026');
+    await fillField(page, '이름', '새 다이버');
+    await fillField(page, '이메일', `new-${Date.now()}@tidora.kr`);
+    await fillField(page, '비밀번호', 'ocean-2026');
     await screenshot(page, 'register-filled');
     await page.getByRole('button', { name: '가입하기', exact: true }).click();
     await page.waitForURL('**/home');
@@ -73,11 +66,11 @@ describe('signing in', () => {
   });
 
   test('registering a taken e-mail shows why and stays on the form', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/register`);
-    await fill(page, '이름', '중복 다이버');
-    await fill(page, '이메일', demo.email);
-    await fill(page, '비밀번호', 'ocean-2026');
+    await fillField(page, '이름', '중복 다이버');
+    await fillField(page, '이메일', demo.email);
+    await fillField(page, '비밀번호', 'ocean-2026');
     await page.getByRole('button', { name: '가입하기', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: '이메일' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/register');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { baseUrl, launch, phonePage, screenshot } from './support.mjs';
+import { baseUrl, browserForFile, phonePage, screenshot } from './support.mjs';
 
 const firstPageFamilies = [
   'Inter_400Regular',
@@ -16,17 +16,11 @@ const laterFiles = [
   'tidora-symbols-rounded.woff2',
 ];
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe('web fonts', () => {
   test('the splash draws with its faces already loaded, from Latin WOFF2 subsets only', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const fonts = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;

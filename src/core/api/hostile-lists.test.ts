@@ -4,26 +4,17 @@
 import { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 
-import { setTransportOptionsForTests } from '@/core/api/api-client';
 import {
   type EndpointShape,
   type Fault,
   type FaultOutcome,
   type HostileReply,
-  type HostileServer,
   TEST_TIMEOUT_MS,
   badDayFaults,
-  startHostileServer,
+  hostileBackendPerTest,
   installNodeWebStreams,
 } from '@/core/api/hostile-server';
-import {
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  secureStoreValues,
-  undiciTransport,
-  unusedBaseUrl,
-} from '@/core/api/test-support';
+import { freshStorage, secureStoreValues } from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { gearListProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
 import {
@@ -127,8 +118,10 @@ const storedPair = () => ({
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-let server: HostileServer | undefined;
-let log: ReturnType<typeof captureLog>;
+const backend = hostileBackendPerTest(() => {
+  resetPublicServicesForTests();
+  resetGearServiceForTests();
+});
 
 /** A signed-in session talking to a hostile server, with a short client time-out. */
 async function start(
@@ -136,21 +129,8 @@ async function start(
   unreachable = false,
 ): Promise<void> {
   await freshStorage('a1', 'r1');
-  setTransportOptionsForTests({ ...undiciTransport(), timeout: TEST_TIMEOUT_MS });
-  server = await startHostileServer(handle);
-  configureBaseUrl(unreachable ? await unusedBaseUrl() : server.url);
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
-  log = captureLog();
+  await backend.serve(handle, unreachable);
 }
-
-afterEach(async () => {
-  log?.restore();
-  await server?.close();
-  server = undefined;
-});
-
-afterAll(() => configureBaseUrl(undefined));
 
 describe.each(ENDPOINTS)('$provider on a bad day', ({ provider, path, shape, load }) => {
   test.each(badDayFaults(shape))('$name', async (fault: Fault) => {
@@ -163,11 +143,11 @@ describe.each(ENDPOINTS)('$provider on a bad day', ({ provider, path, shape, loa
 
     if (fault.outcome.kind === 'read') {
       expect(delivered.map((item) => item.id)).toEqual([1]);
-      expect(log.lines).toEqual([]);
+      expect(backend.lines).toEqual([]);
       return;
     }
     expect(delivered).toEqual([]);
-    expectLines(log.lines, [
+    expectLines(backend.lines, [
       ...(fault.outcome.kind === 'unreadable' ? [] : [apiErrorLine(path, fault.outcome)]),
       failureLine(`[${provider}] `, fault.outcome),
     ]);
@@ -209,12 +189,12 @@ describe('the token refresh on a bad day', () => {
 
     if (fault.outcome.kind === 'read') {
       expect(delivered.map((tour) => tour.id)).toEqual([1]);
-      expect(log.lines).toEqual([]);
+      expect(backend.lines).toEqual([]);
       expect(storedPair()).toEqual({ memory: ['a2', 'r2'], disk: ['a2', 'r2'] });
       return;
     }
     expect(delivered).toEqual([]);
-    expectLines(log.lines, [
+    expectLines(backend.lines, [
       failureLine('[Auth] Token refresh failed: ', fault.outcome),
       '[API Error] /api/tours: Request failed with status code 401',
       '[publicToursProvider] AxiosError: Request failed with status code 401',
@@ -231,9 +211,9 @@ describe('the token refresh on a bad day', () => {
 
     expect(lists).toEqual([[], [], []]);
     expect(Date.now() - started).toBeLessThan(TEST_TIMEOUT_MS * 4);
-    expect(server!.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    expect(backend.server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
     const timedOut = `[Auth] Token refresh failed: AxiosError: timeout of ${TEST_TIMEOUT_MS}ms exceeded`;
-    expect(log.lines.filter((line) => line === timedOut)).toHaveLength(3);
+    expect(backend.lines.filter((line) => line === timedOut)).toHaveLength(3);
     expect(storedPair()).toEqual({ memory: ['a1', 'r1'], disk: ['a1', 'r1'] });
   });
 
@@ -258,14 +238,17 @@ describe('the token refresh on a bad day', () => {
         const delivered = await new QueryClient().fetchQuery(publicToursProvider());
 
         expect(delivered).toEqual([]);
-        expect(log.lines).toEqual([
+        expect(backend.lines).toEqual([
           '[Auth] Token refresh failed: Error: keychain unavailable',
           '[API Error] /api/tours: Request failed with status code 401',
           '[publicToursProvider] AxiosError: Request failed with status code 401',
         ]);
         expect(storedPair()).toEqual({ memory: ['a1', 'r1'], disk: ['a1', 'r1'] });
         // No request went out with the pair that was never stored.
-        expect(server!.requests.map((r) => r.authorization)).toEqual(['Bearer a1', undefined]);
+        expect(backend.server.requests.map((r) => r.authorization)).toEqual([
+          'Bearer a1',
+          undefined,
+        ]);
       } finally {
         jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
           secureValues.set(key, value);

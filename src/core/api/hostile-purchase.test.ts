@@ -1,22 +1,13 @@
 // The escrow purchase against a backend having a bad day: every fault ends in "결제 오류: " and
 // the failure's own words on the red bar, never in the success message or a raw error object.
-import { setTransportOptionsForTests } from '@/core/api/api-client';
 import {
   type EndpointShape,
   type Fault,
-  type HostileServer,
-  TEST_TIMEOUT_MS,
   badDayFaults,
-  startHostileServer,
+  hostileBackendPerTest,
   installNodeWebStreams,
 } from '@/core/api/hostile-server';
-import {
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  undiciTransport,
-  unusedBaseUrl,
-} from '@/core/api/test-support';
+import { freshStorage } from '@/core/api/test-support';
 import { gearServiceProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
 import {
   PURCHASE_DONE_MESSAGE,
@@ -55,33 +46,21 @@ const FAULTS: Fault[] = [
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-let server: HostileServer | undefined;
-let log: ReturnType<typeof captureLog>;
-
-afterEach(async () => {
-  log?.restore();
-  await server?.close();
-  server = undefined;
-});
-
-afterAll(() => configureBaseUrl(undefined));
+const backend = hostileBackendPerTest(resetGearServiceForTests);
 
 test.each(FAULTS)('$name', async (fault) => {
   await freshStorage('a1', 'r1');
-  setTransportOptionsForTests({ ...undiciTransport(), timeout: TEST_TIMEOUT_MS });
-  server = await startHostileServer(({ path }) =>
-    path === `${PATH}?buyerId=7` ? fault.reply : { status: 599 },
+  await backend.serve(
+    ({ path }) => (path === `${PATH}?buyerId=7` ? fault.reply : { status: 599 }),
+    fault.unreachable,
   );
-  configureBaseUrl(fault.unreachable ? await unusedBaseUrl() : server.url);
-  resetGearServiceForTests();
-  log = captureLog();
 
   const outcome = await purchaseListing(42, 7, gearServiceProvider());
   const message = purchaseMessage(outcome);
 
   if (fault.outcome.kind === 'read') {
     expect(message).toEqual({ text: PURCHASE_DONE_MESSAGE, tone: 'success' });
-    expect(log.lines).toEqual([]);
+    expect(backend.lines).toEqual([]);
     return;
   }
   expect(outcome.kind).toBe('failed');
@@ -92,15 +71,15 @@ test.each(FAULTS)('$name', async (fault) => {
     case 'refused': {
       const text = `Request failed with status code ${fault.outcome.status}`;
       expect(message.text).toBe(`결제 오류: ${text}`);
-      expect(log.lines).toEqual([`[API Error] ${PATH}: ${text}`]);
+      expect(backend.lines).toEqual([`[API Error] ${PATH}: ${text}`]);
       break;
     }
     case 'no-response':
       if (fault.outcome.message) {
         expect(message.text).toBe(`결제 오류: ${fault.outcome.message}`);
-        expect(log.lines).toEqual([`[API Error] ${PATH}: ${fault.outcome.message}`]);
+        expect(backend.lines).toEqual([`[API Error] ${PATH}: ${fault.outcome.message}`]);
       } else {
-        expect(log.lines).toEqual([
+        expect(backend.lines).toEqual([
           expect.stringMatching(/^\[API Error\] \/api\/gear\/42\/purchase: \S/),
         ]);
       }
@@ -108,7 +87,7 @@ test.each(FAULTS)('$name', async (fault) => {
     case 'unreadable':
       // The reader's own words, naming the key; the purchase writes no log line of its own.
       expect(message.text).toContain(fault.outcome.reason);
-      expect(log.lines).toEqual([]);
+      expect(backend.lines).toEqual([]);
       break;
   }
 });

@@ -5,22 +5,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { setTransportOptionsForTests } from '@/core/api/api-client';
 import {
   type EndpointShape,
   type Fault,
-  type HostileServer,
   TEST_TIMEOUT_MS,
   badDayFaults,
-  startHostileServer,
+  hostileBackendPerTest,
 } from '@/core/api/hostile-server';
-import {
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  undiciTransport,
-  unusedBaseUrl,
-} from '@/core/api/test-support';
+import { freshStorage } from '@/core/api/test-support';
 import { resetGearServiceForTests } from '@/core/providers/gear-providers';
 import { resetPublicServicesForTests } from '@/core/providers/public-providers';
 import { queryClient } from '@/core/providers/query-client';
@@ -65,18 +57,16 @@ function Root() {
   );
 }
 
-let server: HostileServer | undefined;
-let log: ReturnType<typeof captureLog>;
-
+// Declared first, so that the lists are settled before the backend's own clean-up closes it.
 afterEach(async () => {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   queryClient.clear();
-  log?.restore();
-  await server?.close();
-  server = undefined;
 });
 
-afterAll(() => configureBaseUrl(undefined));
+const backend = hostileBackendPerTest(() => {
+  resetPublicServicesForTests();
+  resetGearServiceForTests();
+});
 
 test('every fault of the table is picked', () => {
   expect(FAULTS.map((fault) => fault.name).sort()).toEqual([...PICKED].sort());
@@ -86,12 +76,7 @@ test.each(FAULTS)(
   '$name: home, explore and the gear lounge show their empty views',
   async (fault) => {
     await freshStorage('a1', 'r1');
-    setTransportOptionsForTests({ ...undiciTransport(), timeout: TEST_TIMEOUT_MS });
-    server = await startHostileServer(() => fault.reply);
-    configureBaseUrl(fault.unreachable ? await unusedBaseUrl() : server.url);
-    resetPublicServicesForTests();
-    resetGearServiceForTests();
-    log = captureLog();
+    await backend.serve(() => fault.reply, fault.unreachable);
 
     renderRouter(
       {
@@ -120,7 +105,7 @@ test.each(FAULTS)(
     expect(screen.queryByText(/불러올 수 없습니다|다시 시도|Error|\[object/)).toBeNull();
     // Each list failed once, in its own provider's words.
     for (const provider of ['publicToursProvider', 'publicShopsProvider', 'gearListProvider']) {
-      expect(log.lines.filter((line) => line.startsWith(`[${provider}] `))).toHaveLength(1);
+      expect(backend.lines.filter((line) => line.startsWith(`[${provider}] `))).toHaveLength(1);
     }
   },
 );

@@ -3,7 +3,16 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import type { SeenRequest } from '@/core/api/test-support';
+import { setTransportOptionsForTests } from '@/core/api/api-client';
+import {
+  type ScriptedServer,
+  type SeenRequest,
+  captureLog,
+  configureBaseUrl,
+  readSeenRequest,
+  undiciTransport,
+  unusedBaseUrl,
+} from '@/core/api/test-support';
 
 /**
  * jest-expo's global web streams are a polyfill on which undici's reply bodies stall for good
@@ -36,20 +45,8 @@ export type HostileReply = {
   drip?: { bytes: number; everyMs: number };
 };
 
-export type HostileServer = {
-  url: string;
-  requests: SeenRequest[];
-  close(): Promise<void>;
-};
-
-function _readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+/** Its address, what it saw, and how to stop it: the same as a scripted server's. */
+export type HostileServer = ScriptedServer;
 
 async function _send(reply: HostileReply, res: ServerResponse, socket: Socket): Promise<void> {
   if (reply.silent) return;
@@ -85,13 +82,7 @@ export async function startHostileServer(
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
-      const seen: SeenRequest = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        authorization: req.headers.authorization,
-        contentType: req.headers['content-type'],
-        body: await _readBody(req),
-      };
+      const seen = await readSeenRequest(req);
       requests.push(seen);
       await _send(handle(seen), res, req.socket);
     })().catch(() => {
@@ -112,6 +103,55 @@ export async function startHostileServer(
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** A test's own hostile backend, from `hostileBackendPerTest`. */
+export type HostileBackend = {
+  /**
+   * Points the app's client at a new server answering with `handle` (or, when `unreachable`, at
+   * a port where nothing listens), with the short time-out, and starts capturing the log.
+   */
+  serve(handle: (request: SeenRequest) => HostileReply, unreachable?: boolean): Promise<void>;
+  /** The running test's server. */
+  readonly server: HostileServer;
+  /** The debug lines written since `serve`, in order. */
+  readonly lines: string[];
+};
+
+/**
+ * One hostile backend per test, for a whole test file: `resetServices` drops the services built
+ * on the previous test's client. After each test the log is restored and the server closed; after
+ * the file the packaged base URL is put back. Call it at the file's top level; storage is the
+ * test's own business, before `serve`.
+ */
+export function hostileBackendPerTest(resetServices: () => void): HostileBackend {
+  let server: HostileServer | undefined;
+  let log: ReturnType<typeof captureLog> | undefined;
+
+  afterEach(async () => {
+    log?.restore();
+    await server?.close();
+    server = undefined;
+  });
+  afterAll(() => configureBaseUrl(undefined));
+
+  return {
+    async serve(handle, unreachable = false) {
+      setTransportOptionsForTests({ ...undiciTransport(), timeout: TEST_TIMEOUT_MS });
+      server = await startHostileServer(handle);
+      configureBaseUrl(unreachable ? await unusedBaseUrl() : server.url);
+      resetServices();
+      log = captureLog();
+    },
+    get server() {
+      if (!server) throw new Error('serve() first');
+      return server;
+    },
+    get lines() {
+      if (!log) throw new Error('serve() first');
+      return log.lines;
+    },
   };
 }
 

@@ -4,25 +4,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setTransportOptionsForTests } from '@/core/api/api-client';
 import {
   type EndpointShape,
   type Fault,
   type HostileReply,
-  type HostileServer,
-  TEST_TIMEOUT_MS,
   badDayFaults,
-  startHostileServer,
+  hostileBackendPerTest,
   installNodeWebStreams,
 } from '@/core/api/hostile-server';
-import {
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  secureStoreValues,
-  undiciTransport,
-  unusedBaseUrl,
-} from '@/core/api/test-support';
+import { freshStorage, secureStoreValues } from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
 import {
   type AuthState,
@@ -127,8 +117,7 @@ async function afterRestart(): Promise<{ state: AuthState; stored: Session }> {
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-let server: HostileServer | undefined;
-let log: ReturnType<typeof captureLog>;
+const backend = hostileBackendPerTest(resetAuthProvidersForTests);
 
 /** Stores holding `earlier` (or nothing), talking to `handle` with a short time-out. */
 async function start(
@@ -148,20 +137,8 @@ async function start(
   }
   TokenStorage.resetForTests();
   await TokenStorage.init();
-  setTransportOptionsForTests({ ...undiciTransport(), timeout: TEST_TIMEOUT_MS });
-  server = await startHostileServer(handle);
-  configureBaseUrl(unreachable ? await unusedBaseUrl() : server.url);
-  resetAuthProvidersForTests();
-  log = captureLog();
+  await backend.serve(handle, unreachable);
 }
-
-afterEach(async () => {
-  log?.restore();
-  await server?.close();
-  server = undefined;
-});
-
-afterAll(() => configureBaseUrl(undefined));
 
 type Kind = 'login' | 'register';
 const attempt = (kind: Kind): Promise<boolean> =>
@@ -201,25 +178,25 @@ describe.each<Kind>(['login', 'register'])('%s on a bad day', (kind) => {
       expect(signedIn).toBe(true);
       expect(shown(authNotifier().state)).toEqual({ isLoggedIn: true, ...userOf(NEW) });
       expect(await onDisk()).toEqual(NEW);
-      expect(log.lines).toEqual([]);
+      expect(backend.lines).toEqual([]);
       return;
     }
     expect(signedIn).toBe(false);
     await expectEarlierKept(CONNECTION_FAILED);
-    const line = log.lines.join('\n');
+    const line = backend.lines.join('\n');
     switch (fault.outcome.kind) {
       case 'refused':
-        expect(log.lines).toEqual([
+        expect(backend.lines).toEqual([
           `[API Error] ${path}: Request failed with status code ${fault.outcome.status}`,
         ]);
         break;
       case 'no-response':
-        expect(log.lines).toHaveLength(1);
+        expect(backend.lines).toHaveLength(1);
         expect(line).toMatch(new RegExp(`^\\[API Error\\] ${path}: `));
         if (fault.outcome.message) expect(line).toContain(fault.outcome.message);
         break;
       case 'unreadable':
-        expect(log.lines).toHaveLength(1);
+        expect(backend.lines).toHaveLength(1);
         expect(line).toMatch(new RegExp(`^\\[Auth\\] ${kind} error: JsonTypeError: `));
         expect(line).toContain(fault.outcome.reason);
         break;
@@ -270,7 +247,9 @@ describe.each<Kind>(['login', 'register'])('%s with a store failing mid-save', (
     const heal = failWrites(row);
     try {
       expect(await attempt(kind)).toBe(false);
-      expect(log.lines).toEqual([`[Auth] ${kind} error: Error: ${row.store} store unavailable`]);
+      expect(backend.lines).toEqual([
+        `[Auth] ${kind} error: Error: ${row.store} store unavailable`,
+      ]);
       heal();
       await expectEarlierKept(CONNECTION_FAILED);
     } finally {

@@ -55,6 +55,17 @@ function _readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** Reads a request whole, as a test server records it. */
+export async function readSeenRequest(req: IncomingMessage): Promise<SeenRequest> {
+  return {
+    method: req.method ?? '',
+    path: req.url ?? '',
+    authorization: req.headers.authorization,
+    contentType: req.headers['content-type'],
+    body: await _readBody(req),
+  };
+}
+
 /** Starts a server whose every reply comes from `handle`; it also records what it saw. */
 export async function startScriptedServer(
   handle: (request: SeenRequest) => Reply | Promise<Reply>,
@@ -62,13 +73,7 @@ export async function startScriptedServer(
   const requests: SeenRequest[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
-      const seen: SeenRequest = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        authorization: req.headers.authorization,
-        contentType: req.headers['content-type'],
-        body: await _readBody(req),
-      };
+      const seen = await readSeenRequest(req);
       requests.push(seen);
       const reply = await handle(seen);
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
@@ -164,4 +169,57 @@ export function configureBaseUrl(url: string | undefined): void {
   else extra.API_BASE_URL = url;
   resetEnvForTests();
   ApiClient.resetForTests();
+}
+
+/** A service's test bench, from `serviceBench`. */
+export type ServiceBench<S> = {
+  readonly server: ScriptedServer;
+  /** The service under test, on a client pointed at `server`. */
+  readonly service: S;
+  /** What the server answers; an empty list again before each test. */
+  reply: Reply;
+};
+
+/**
+ * One scripted server for a service's whole test file, and the service built by `build` on a
+ * client pointed at it, with the stores holding only the given tokens. Before each test the seen
+ * requests are cleared and the reply is an empty list again; the debug lines stay off the
+ * console. Call it at the file's top level.
+ */
+export function serviceBench<S>(
+  build: (transport: ApiClient['transport']) => S,
+  access?: string,
+  refresh?: string,
+): ServiceBench<S> {
+  const emptyList = (): Reply => ({ status: 200, body: { ok: true, data: [] } });
+  let server: ScriptedServer | undefined;
+  let service: S | undefined;
+  let log: ReturnType<typeof captureLog> | undefined;
+  const bench = {
+    reply: emptyList(),
+    get server(): ScriptedServer {
+      if (!server) throw new Error('the bench starts in beforeAll');
+      return server;
+    },
+    get service(): S {
+      if (service === undefined) throw new Error('the bench starts in beforeAll');
+      return service;
+    },
+  };
+
+  beforeAll(async () => {
+    installUndiciTransport();
+    await freshStorage(access, refresh);
+    server = await startScriptedServer(() => bench.reply);
+    service = build(ApiClient.create({ baseURL: server.url }).transport);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    bench.server.requests.length = 0;
+    bench.reply = emptyList();
+    log = captureLog();
+  });
+  afterEach(() => log?.restore());
+
+  return bench;
 }

@@ -1,18 +1,8 @@
-import { memo, useState, type CSSProperties } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { CSSProperties } from 'react';
 
-import { palette } from '@/core/theme/app-theme';
-import { Icon } from '@/core/widgets/icon';
-import { Spinner } from '@/core/widgets/spinner';
+import { cachedImageDrawnWith, FADE_MS } from './cached-image-frame';
 
-import type { CachedImageProps } from './cached-image';
-
-export type { CachedImageProps } from './cached-image';
-
-/** The fade with which the picture replaces the placeholder. */
-const FADE_MS = 200;
-
-type _Phase = 'loading' | 'loaded' | 'failed';
+export type { CachedImageProps } from './cached-image-frame';
 
 /**
  * The app's one network picture, web edition: the same placeholder, fade and error view as on
@@ -20,66 +10,18 @@ type _Phase = 'loading' | 'loaded' | 'failed';
  * expo-image would use here too; its web view adds source selection, hash decoders and an
  * animation manager this app never asks for, and half the cost of drawing a card with them.
  */
-export const CachedImage = memo(function CachedImage(props: CachedImageProps) {
-  // A new URL starts from its own placeholder.
-  return <CachedImageView key={props.imageUrl} {...props} />;
-});
-
-function CachedImageView({
-  imageUrl,
-  width,
-  height,
-  fit = 'cover',
-  borderRadius,
-  style,
-  accessibilityLabel,
-}: CachedImageProps) {
-  const [phase, setPhase] = useState<_Phase>(imageUrl ? 'loading' : 'failed');
-
-  const box: ViewStyle = {};
-  if (width !== undefined) box.width = width;
-  if (height !== undefined) box.height = height;
-  const clip: ViewStyle | undefined =
-    borderRadius === undefined ? undefined : { borderRadius, overflow: 'hidden' };
-  const accessibility = accessibilityLabel
-    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-    : {};
-
-  return (
-    <View testID="cached-image" style={[styles.frame, box, clip, style]} {...accessibility}>
-      {phase !== 'failed' && (
-        <img
-          data-testid="cached-image-picture"
-          src={imageUrl}
-          alt=""
-          decoding="async"
-          draggable={false}
-          style={{
-            ...pictureStyle,
-            objectFit: fit,
-            opacity: phase === 'loaded' ? 1 : 0,
-          }}
-          onLoad={() => setPhase('loaded')}
-          onError={() => setPhase('failed')}
-        />
-      )}
-      {phase === 'loading' && (
-        <View testID="cached-image-placeholder" style={styles.cover}>
-          <Spinner size={24} strokeWidth={2} color={palette.accentBlue} />
-        </View>
-      )}
-      {phase === 'failed' && (
-        <View testID="cached-image-error" style={styles.cover}>
-          <Icon
-            testID="cached-image-error-icon"
-            name="image_not_supported"
-            color={palette.mutedGrey}
-          />
-        </View>
-      )}
-    </View>
-  );
-}
+export const CachedImage = cachedImageDrawnWith(({ imageUrl, fit, loaded, onLoad, onError }) => (
+  <img
+    data-testid="cached-image-picture"
+    src={imageUrl}
+    alt=""
+    decoding="async"
+    draggable={false}
+    style={{ ...pictureStyle, objectFit: fit, opacity: loaded ? 1 : 0 }}
+    onLoad={onLoad}
+    onError={onError}
+  />
+));
 
 const pictureStyle: CSSProperties = {
   position: 'absolute',
@@ -91,13 +33,3 @@ const pictureStyle: CSSProperties = {
   objectPosition: 'center',
   transition: `opacity ${FADE_MS}ms ease-out`,
 };
-
-const styles = StyleSheet.create({
-  frame: { position: 'relative' },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: palette.field,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

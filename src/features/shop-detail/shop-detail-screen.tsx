@@ -1,15 +1,16 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { pop } from '@/core/router/app-router';
 import { useShopSummary } from '@/core/router/route-args';
 import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
-import {
-  CollapsingPhotoHeader,
-  HEADER_BUTTON_SIZE,
-  useCollapsingScroll,
-} from '@/core/widgets/collapsing-photo-header';
+import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import {
+  PhotoHeaderBackButton,
+  SectionParagraph,
+  SectionTitle,
+  SectionTitleWithLink,
+} from '@/features/tour-detail/detail-page-parts';
 import {
   SHOP_DIVE_COUNT,
   shopActions,
@@ -67,31 +68,21 @@ export function ShopDetailScreen() {
           ))}
         </View>
 
-        <_SectionTitle title="샵 소개" />
-        <AppText style={styles.paragraph}>{shopIntroduction}</AppText>
+        <SectionTitle title="샵 소개" />
+        <SectionParagraph text={shopIntroduction} />
 
-        <View style={styles.sectionLine}>
-          <AppText variant="titleLarge" accessibilityRole="header">
-            운영 투어
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="운영 투어 전체보기"
-            hitSlop={8}
-            style={({ pressed }) => (pressed ? styles.pressed : null)}
-          >
-            <AppText variant="labelLarge" style={styles.link}>
-              전체보기
-            </AppText>
-          </Pressable>
-        </View>
+        <SectionTitleWithLink
+          title="운영 투어"
+          link="전체보기"
+          linkAccessibilityLabel="운영 투어 전체보기"
+        />
         <View style={styles.tours}>
           {shopTours.map((tour) => (
             <_TourItem key={tour.name} tour={tour} />
           ))}
         </View>
 
-        <_SectionTitle title="시설 & 장비" />
+        <SectionTitle title="시설 & 장비" />
         <View style={styles.chips}>
           {shopFacilities.map((facility) => (
             <_FacilityChip key={facility.label} icon={facility.icon} label={facility.label} />
@@ -105,27 +96,9 @@ export function ShopDetailScreen() {
         height={HEADER_HEIGHT}
         imageUrl={shop.image}
         shadeOpacity={0.9}
-        start={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="뒤로"
-            onPress={pop}
-            hitSlop={4}
-            style={({ pressed }) => [styles.circle, pressed ? styles.pressed : null]}
-          >
-            <Icon name="arrow_back" size={18} color={palette.white} />
-          </Pressable>
-        }
+        start={<PhotoHeaderBackButton />}
       />
     </View>
-  );
-}
-
-function _SectionTitle({ title }: { title: string }) {
-  return (
-    <AppText variant="titleLarge" accessibilityRole="header" style={styles.sectionTitle}>
-      {title}
-    </AppText>
   );
 }
 
@@ -193,14 +166,6 @@ function _FacilityChip({ icon, label }: { icon: IconName; label: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: 20 },
-  circle: {
-    width: HEADER_BUTTON_SIZE,
-    height: HEADER_BUTTON_SIZE,
-    borderRadius: HEADER_BUTTON_SIZE / 2,
-    backgroundColor: withOpacity(palette.black, 0.35),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pressed: { opacity: 0.7 },
   nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   nameColumn: { flex: 1, gap: 8 },
@@ -235,16 +200,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
   },
   actionLabel: { fontSize: 12, color: palette.bodyGrey },
-  sectionTitle: { marginTop: 28, marginBottom: 12 },
-  sectionLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 28,
-    marginBottom: 12,
-  },
-  link: { color: palette.accentBlue },
-  paragraph: { lineHeight: 22 },
   tours: { gap: 10 },
   tour: {
     flexDirection: 'row',

@@ -3,17 +3,20 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop, push } from '@/core/router/app-router';
+import { push } from '@/core/router/app-router';
 import { readTourSummary, type RouteParams, type RouteRecord } from '@/core/router/route-args';
 import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
+import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
+import { Icon, type IconName } from '@/core/widgets/icon';
 import {
-  CollapsingPhotoHeader,
-  HEADER_BUTTON_SIZE,
-  useCollapsingScroll,
-} from '@/core/widgets/collapsing-photo-header';
-import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
+  PhotoHeaderBackButton,
+  PhotoHeaderButton,
+  SectionParagraph,
+  SectionTitle,
+  SectionTitleWithLink,
+} from './detail-page-parts';
 import {
   inclusions,
   sampleReview,
@@ -74,17 +77,17 @@ export function TourDetailScreen() {
           <AppText style={styles.duration}>약 3시간</AppText>
         </View>
 
-        <_SectionTitle title="투어 소개" />
-        <AppText style={styles.paragraph}>{tourIntroduction}</AppText>
+        <SectionTitle title="투어 소개" />
+        <SectionParagraph text={tourIntroduction} />
 
-        <_SectionTitle title="포함 사항" />
+        <SectionTitle title="포함 사항" />
         <View style={styles.chips}>
           {inclusions.map((item) => (
             <_InclusionChip key={item.label} icon={item.icon} label={item.label} />
           ))}
         </View>
 
-        <_SectionTitle title="스케줄 선택" />
+        <SectionTitle title="스케줄 선택" />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -101,12 +104,11 @@ export function TourDetailScreen() {
           ))}
         </ScrollView>
 
-        <View style={styles.sectionLine}>
-          <AppText variant="titleLarge" accessibilityRole="header">
-            리뷰 (128)
-          </AppText>
-          <_NoActionLink label="전체보기" accessibilityLabel="리뷰 전체보기" />
-        </View>
+        <SectionTitleWithLink
+          title="리뷰 (128)"
+          link="전체보기"
+          linkAccessibilityLabel="리뷰 전체보기"
+        />
         <_ReviewCard review={sampleReview} />
         <View style={styles.bottomSpace} />
       </Animated.ScrollView>
@@ -116,10 +118,10 @@ export function TourDetailScreen() {
         height={HEADER_HEIGHT}
         imageUrl={tour.image}
         shadeOpacity={0.8}
-        start={<_CircleButton icon="arrow_back" label="뒤로" colour={palette.white} onTap={pop} />}
+        start={<PhotoHeaderBackButton />}
         end={
           <>
-            <_CircleButton
+            <PhotoHeaderButton
               icon={favourite ? 'favorite' : 'favorite_border'}
               variant={favourite ? 'filled' : 'outlined'}
               label={favourite ? '찜 해제' : '찜하기'}
@@ -127,7 +129,7 @@ export function TourDetailScreen() {
               selected={favourite}
               onTap={() => setFavourite(!favourite)}
             />
-            <_CircleButton icon="share" label="공유" colour={palette.white} />
+            <PhotoHeaderButton icon="share" label="공유" colour={palette.white} />
           </>
         }
       />
@@ -147,65 +149,6 @@ export function TourDetailScreen() {
         />
       </View>
     </View>
-  );
-}
-
-function _SectionTitle({ title }: { title: string }) {
-  return (
-    <AppText variant="titleLarge" accessibilityRole="header" style={styles.sectionTitle}>
-      {title}
-    </AppText>
-  );
-}
-
-/** A text control that is drawn and pressable but has no action yet. */
-function _NoActionLink({
-  label,
-  accessibilityLabel,
-}: {
-  label: string;
-  accessibilityLabel: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      hitSlop={8}
-      style={({ pressed }) => (pressed ? styles.pressed : null)}
-    >
-      <AppText variant="labelLarge" style={styles.link}>
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
-
-function _CircleButton({
-  icon,
-  variant,
-  label,
-  colour,
-  selected,
-  onTap,
-}: {
-  icon: IconName;
-  variant?: IconVariant;
-  label: string;
-  colour: string;
-  selected?: boolean;
-  onTap?: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      onPress={onTap}
-      hitSlop={4}
-      style={({ pressed }) => [styles.circle, pressed ? styles.pressed : null]}
-    >
-      <Icon name={icon} variant={variant} size={18} color={colour} />
-    </Pressable>
   );
 }
 
@@ -317,15 +260,6 @@ function _ReviewCard({ review }: { review: SampleReview }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   scrollContent: { paddingTop: HEADER_HEIGHT + 20, paddingHorizontal: 20 },
-  circle: {
-    width: HEADER_BUTTON_SIZE,
-    height: HEADER_BUTTON_SIZE,
-    borderRadius: HEADER_BUTTON_SIZE / 2,
-    backgroundColor: withOpacity(palette.black, 0.35),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { flex: 1 },
   ratingBadge: {
@@ -342,16 +276,6 @@ const styles = StyleSheet.create({
   place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
   placeGap: { width: 12 },
   duration: { fontSize: 14, color: palette.mutedGrey },
-  sectionTitle: { marginTop: 28, marginBottom: 12 },
-  sectionLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 28,
-    marginBottom: 12,
-  },
-  link: { color: palette.accentBlue },
-  paragraph: { lineHeight: 22 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',

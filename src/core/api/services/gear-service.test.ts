@@ -1,40 +1,12 @@
 import { isAxiosError } from 'axios';
 
-import { ApiClient } from '@/core/api/api-client';
 import { JsonTypeError } from '@/core/api/json';
 import { GearService } from '@/core/api/services/gear-service';
-import {
-  type Reply,
-  type ScriptedServer,
-  captureLog,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-} from '@/core/api/test-support';
+import { type Reply, serviceBench } from '@/core/api/test-support';
 
 const GEAR = { id: 42, title: 'BCD', price_krw: 850000 };
 
-let server: ScriptedServer;
-let reply: Reply;
-let service: GearService;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  installUndiciTransport();
-  await freshStorage('a1', 'r1');
-  server = await startScriptedServer(() => reply);
-  service = new GearService(ApiClient.create({ baseURL: server.url }).transport);
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  reply = { status: 200, body: { ok: true, data: [] } };
-  log = captureLog();
-});
-
-afterEach(() => log.restore());
+const bench = serviceBench((transport) => new GearService(transport), 'a1', 'r1');
 
 describe('getGearList sends', () => {
   test.each<[string, string | undefined, string | undefined, [string, string][]]>([
@@ -55,9 +27,9 @@ describe('getGearList sends', () => {
     ['an empty category as it is', '', undefined, [['category', '']]],
     ['"전체" with padding is a category', ' 전체', undefined, [['category', ' 전체']]],
   ])('%s', async (_name, category, keyword, params) => {
-    await service.getGearList(category, keyword);
-    const [seen] = server.requests;
-    const url = new URL(seen!.path, server.url);
+    await bench.service.getGearList(category, keyword);
+    const [seen] = bench.server.requests;
+    const url = new URL(seen!.path, bench.server.url);
     expect([seen!.method, url.pathname, [...url.searchParams], seen!.body]).toEqual([
       'GET',
       '/api/gear',
@@ -70,10 +42,10 @@ describe('getGearList sends', () => {
 
 describe('getGearList reads', () => {
   test('the list in order, and data absent stays absent', async () => {
-    reply = { status: 200, body: { ok: true, data: [GEAR, { id: 7, title: 'fin' }] } };
-    expect((await service.getGearList()).data?.map((g) => g.id)).toEqual([42, 7]);
-    reply = { status: 200, body: { ok: true } };
-    const empty = await service.getGearList();
+    bench.reply = { status: 200, body: { ok: true, data: [GEAR, { id: 7, title: 'fin' }] } };
+    expect((await bench.service.getGearList()).data?.map((g) => g.id)).toEqual([42, 7]);
+    bench.reply = { status: 200, body: { ok: true } };
+    const empty = await bench.service.getGearList();
     expect([empty.ok, empty.data]).toEqual([true, undefined]);
   });
 
@@ -95,25 +67,28 @@ describe('getGearList reads', () => {
     ],
     ['data that is an object', { status: 200, body: { ok: true, data: GEAR } }, 'data'],
   ])('%s fails the whole reply', async (_name, scripted, key) => {
-    reply = scripted;
-    const error = await service.getGearList().catch((e: unknown) => e);
+    bench.reply = scripted;
+    const error = await bench.service.getGearList().catch((e: unknown) => e);
     expect((error as JsonTypeError).key).toBe(key);
   });
 });
 
 describe('purchaseGear', () => {
   test('POST to the listing with buyerId in the query and no body', async () => {
-    reply = { status: 200, body: { ok: true, data: { ...GEAR, status: 'SOLD', buyer_id: 7 } } };
-    const envelope = await service.purchaseGear(42, 7);
-    expect(server.requests.map((r) => [r.method, r.path, r.body, r.authorization])).toEqual([
+    bench.reply = {
+      status: 200,
+      body: { ok: true, data: { ...GEAR, status: 'SOLD', buyer_id: 7 } },
+    };
+    const envelope = await bench.service.purchaseGear(42, 7);
+    expect(bench.server.requests.map((r) => [r.method, r.path, r.body, r.authorization])).toEqual([
       ['POST', '/api/gear/42/purchase?buyerId=7', '', 'Bearer a1'],
     ]);
     expect([envelope.ok, envelope.data?.id, envelope.data?.buyerId]).toEqual([true, 42, 7]);
   });
 
   test('an envelope without data is returned as it is', async () => {
-    reply = { status: 200, body: { ok: false, error: { message: '이미 판매됨' } } };
-    const envelope = await service.purchaseGear(42, 7);
+    bench.reply = { status: 200, body: { ok: false, error: { message: '이미 판매됨' } } };
+    const envelope = await bench.service.purchaseGear(42, 7);
     expect([envelope.ok, envelope.data, envelope.error?.message]).toEqual([
       false,
       undefined,
@@ -122,14 +97,14 @@ describe('purchaseGear', () => {
   });
 
   test('a refusal with a non-2xx status rejects with the transport error', async () => {
-    reply = { status: 409, body: { ok: false, error: { message: '이미 판매됨' } } };
-    const error = await service.purchaseGear(42, 7).catch((e: unknown) => e);
+    bench.reply = { status: 409, body: { ok: false, error: { message: '이미 판매됨' } } };
+    const error = await bench.service.purchaseGear(42, 7).catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(409);
   });
 
   test('an unreadable listing in the reply fails', async () => {
-    reply = { status: 200, body: { ok: true, data: { id: 42 } } };
-    const error = await service.purchaseGear(42, 7).catch((e: unknown) => e);
+    bench.reply = { status: 200, body: { ok: true, data: { id: 42 } } };
+    const error = await bench.service.purchaseGear(42, 7).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(JsonTypeError);
   });
 });

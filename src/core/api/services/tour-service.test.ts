@@ -1,40 +1,12 @@
 import { isAxiosError } from 'axios';
 
-import { ApiClient } from '@/core/api/api-client';
 import { JsonTypeError } from '@/core/api/json';
 import { TourService } from '@/core/api/services/tour-service';
-import {
-  type Reply,
-  type ScriptedServer,
-  captureLog,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-} from '@/core/api/test-support';
+import { type Reply, serviceBench } from '@/core/api/test-support';
 
 const TOUR = { id: 1, shop_id: 2, title: '세부', price_krw: 150000, max_seats: 8 };
 
-let server: ScriptedServer;
-let reply: Reply = { status: 200, body: { ok: true, data: [] } };
-let service: TourService;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  installUndiciTransport();
-  await freshStorage('a1', 'r1');
-  server = await startScriptedServer(() => reply);
-  service = new TourService(ApiClient.create({ baseURL: server.url }).transport);
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  reply = { status: 200, body: { ok: true, data: [] } };
-  log = captureLog();
-});
-
-afterEach(() => log.restore());
+const bench = serviceBench((transport) => new TourService(transport), 'a1', 'r1');
 
 describe('getPublicTours sends', () => {
   test.each<[string, string | undefined, string | undefined, string]>([
@@ -46,15 +18,15 @@ describe('getPublicTours sends', () => {
     ['a blank keyword, untrimmed', ' ', '', '/api/tours?keyword=+'],
     ['an empty keyword, a category', '', 'TECH', '/api/tours?category=TECH'],
   ])('%s', async (_name, keyword, category, path) => {
-    await service.getPublicTours(keyword, category);
-    expect(server.requests.map((r) => [r.method, r.path, r.authorization])).toEqual([
+    await bench.service.getPublicTours(keyword, category);
+    expect(bench.server.requests.map((r) => [r.method, r.path, r.authorization])).toEqual([
       ['GET', path, 'Bearer a1'],
     ]);
   });
 
   test('values reach the server unchanged, with padding and symbols', async () => {
-    await service.getPublicTours('  a&b=c ', '다이브 ');
-    const query = new URL(server.requests[0]!.path, server.url).searchParams;
+    await bench.service.getPublicTours('  a&b=c ', '다이브 ');
+    const query = new URL(bench.server.requests[0]!.path, bench.server.url).searchParams;
     expect([...query]).toEqual([
       ['keyword', '  a&b=c '],
       ['category', '다이브 '],
@@ -64,15 +36,15 @@ describe('getPublicTours sends', () => {
 
 describe('getPublicTours reads', () => {
   test('the list in the backend order', async () => {
-    reply = { status: 200, body: { ok: true, data: [TOUR, { ...TOUR, id: 5 }] } };
-    const envelope = await service.getPublicTours();
+    bench.reply = { status: 200, body: { ok: true, data: [TOUR, { ...TOUR, id: 5 }] } };
+    const envelope = await bench.service.getPublicTours();
     expect(envelope.ok).toBe(true);
     expect(envelope.data?.map((t) => t.id)).toEqual([1, 5]);
   });
 
   test('a refused envelope comes back as it is', async () => {
-    reply = { status: 200, body: { ok: false, error: { code: 'X', message: '안됨' } } };
-    const envelope = await service.getPublicTours();
+    bench.reply = { status: 200, body: { ok: false, error: { code: 'X', message: '안됨' } } };
+    const envelope = await bench.service.getPublicTours();
     expect([envelope.ok, envelope.data, envelope.error?.message]).toEqual([
       false,
       undefined,
@@ -102,15 +74,15 @@ describe('getPublicTours reads', () => {
       'price_krw',
     ],
   ])('%s fails the whole reply', async (_name, scripted, key) => {
-    reply = scripted;
-    const error = await service.getPublicTours().catch((e: unknown) => e);
+    bench.reply = scripted;
+    const error = await bench.service.getPublicTours().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(JsonTypeError);
     expect((error as JsonTypeError).key).toBe(key);
   });
 
   test('a refused status reaches the caller as the transport error', async () => {
-    reply = { status: 500, body: { ok: false, error: { message: 'down' } } };
-    const error = await service.getPublicTours().catch((e: unknown) => e);
+    bench.reply = { status: 500, body: { ok: false, error: { message: 'down' } } };
+    const error = await bench.service.getPublicTours().catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(500);
   });
 });
