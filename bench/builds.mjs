@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { waitForServer } from '../e2e/harness.mjs';
+
 const FLOOR_FILES = {
   'package.json': JSON.stringify(
     { name: 'tidora-floor', version: '1.0.0', private: true, main: 'expo-router/entry' },
@@ -135,21 +137,6 @@ export function copyForOrigin(webDir, outDir, fromOrigin, toOrigin) {
   }
   if (replaced === 0) throw new Error(`${fromOrigin} not found in the build: cannot retarget it`);
   return outDir;
-}
-
-async function waitForServer(url, child, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server did not answer at ${url}`);
 }
 
 /**

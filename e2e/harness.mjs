@@ -36,7 +36,8 @@ export function buildWeb(baseUrl) {
   if (build.status !== 0) throw new Error(`web build failed with ${build.status}`);
 }
 
-async function waitForServer(url, child, timeoutMs) {
+/** Resolves once `url` answers 2xx; fails when `child` exits first or the time runs out. */
+export async function waitForServer(url, child, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
