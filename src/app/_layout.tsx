@@ -1,11 +1,9 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { queryClient } from '@/core/providers/query-client';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { MessageBarHost } from '@/core/widgets/message-bar';
 import { LaunchFrame } from '@/features/startup/launch-frame';
@@ -62,31 +60,29 @@ export default function RootLayout() {
 function TidoraApp() {
   return (
     <ThemeProvider value={AppTheme.darkTheme()}>
-      <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider style={styles.root}>
-          <StatusBar style="light" />
-          <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="splash" />
-            <Stack.Screen name="login" />
-            <Stack.Screen name="register" />
-            <Stack.Screen name="tour-detail" />
-            <Stack.Screen name="shop-detail" />
-            <Stack.Screen name="booking" />
-            <Stack.Screen name="notifications" />
-            <Stack.Screen name="time-deals" />
-            <Stack.Screen name="logbook" />
-            <Stack.Screen name="reservations" />
-            <Stack.Screen name="certifications" />
-            <Stack.Screen name="gear-detail" />
-            <Stack.Screen name="my-gear" />
-            <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
-            <Stack.Screen name="+not-found" />
-          </Stack>
-          <NavigationBarBackdrop />
-          <MessageBarHost />
-        </SafeAreaProvider>
-      </QueryClientProvider>
+      <SafeAreaProvider style={styles.root}>
+        <StatusBar style="light" />
+        <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="splash" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="register" />
+          <Stack.Screen name="tour-detail" />
+          <Stack.Screen name="shop-detail" />
+          <Stack.Screen name="booking" />
+          <Stack.Screen name="notifications" />
+          <Stack.Screen name="time-deals" />
+          <Stack.Screen name="logbook" />
+          <Stack.Screen name="reservations" />
+          <Stack.Screen name="certifications" />
+          <Stack.Screen name="gear-detail" />
+          <Stack.Screen name="my-gear" />
+          <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
+          <Stack.Screen name="+not-found" />
+        </Stack>
+        <NavigationBarBackdrop />
+        <MessageBarHost />
+      </SafeAreaProvider>
     </ThemeProvider>
   );
 }

@@ -1,1 +1,3 @@
-export { BookingScreen as default } from '@/features/booking/booking-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
+
+export default signedInRoute('booking');

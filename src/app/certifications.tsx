@@ -1,1 +1,3 @@
-export { CertificationsScreen as default } from '@/features/certifications/certifications-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
+
+export default signedInRoute('certifications');

@@ -1,3 +1,3 @@
-import { GearDetailRoute } from '@/features/gear-lounge/gear-detail-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default GearDetailRoute;
+export default signedInRoute('gearDetail');

@@ -1,5 +1,3 @@
-import { LogbookScreen } from '@/features/logbook/logbook-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default function Route() {
-  return <LogbookScreen />;
-}
+export default signedInRoute('logbook');

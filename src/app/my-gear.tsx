@@ -1,3 +1,3 @@
-import { MyGearScreen } from '@/features/gear-lounge/my-gear-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default MyGearScreen;
+export default signedInRoute('myGear');

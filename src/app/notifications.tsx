@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '@/features/notifications/notifications-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
+
+export default signedInRoute('notifications');

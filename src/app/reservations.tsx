@@ -1,1 +1,3 @@
-export { ReservationsScreen as default } from '@/features/reservations/reservations-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
+
+export default signedInRoute('reservations');

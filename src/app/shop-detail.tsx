@@ -1,3 +1,3 @@
-import { ShopDetailScreen } from '@/features/shop-detail/shop-detail-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default ShopDetailScreen;
+export default signedInRoute('shopDetail');

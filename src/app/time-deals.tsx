@@ -1,3 +1,3 @@
-import { TimeDealScreen } from '@/features/time-deal/time-deal-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default TimeDealScreen;
+export default signedInRoute('timeDeals');

@@ -1,3 +1,3 @@
-import { TourDetailScreen } from '@/features/tour-detail/tour-detail-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default TourDetailScreen;
+export default signedInRoute('tourDetail');

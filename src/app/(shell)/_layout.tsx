@@ -1,3 +1,3 @@
-import { MainShell } from '@/features/main-shell/main-shell';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default MainShell;
+export default signedInRoute('shell');

@@ -1,1 +1,3 @@
-export { ActivityScreen as default } from '@/features/home/activity-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
+
+export default signedInRoute('activity');

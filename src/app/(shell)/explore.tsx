@@ -1,3 +1,3 @@
-import { ExploreScreen } from '@/features/explore/explore-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default ExploreScreen;
+export default signedInRoute('explore');

@@ -1,3 +1,3 @@
-import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default GearLoungeScreen;
+export default signedInRoute('gearLounge');

@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/features/home/home-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
 
-export default HomeScreen;
+export default signedInRoute('home');

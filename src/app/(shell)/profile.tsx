@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '@/features/profile/profile-screen';
+import { signedInRoute } from '@/features/signed-in/signed-in-route';
+
+export default signedInRoute('profile');

@@ -1,4 +1,6 @@
+import { TokenStorage } from '@/core/auth/token-storage';
 import { debugLog } from '@/core/log/debug-log';
+import { preloadSignedInPages } from '@/features/signed-in/signed-in-route';
 import { main } from '@/main-user';
 import { loadLaterFonts, loadStartupFonts } from './startup-fonts';
 
@@ -42,7 +44,15 @@ export function beginStartup(): StartupRun {
           return { phase: 'failed', error };
         },
       )
-      .then((state) => (run.state = state)),
+      .then((state) => {
+        run.state = state;
+        // A stored session opens a page behind sign-in next; otherwise they are wanted after the
+        // sign-in page, which must not wait for them.
+        if (state.phase === 'ready') {
+          void preloadSignedInPages(TokenStorage.instance.accessToken ? 'now' : 'idle');
+        }
+        return state;
+      }),
   };
   _run = run;
   return run;

@@ -1,0 +1,115 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '@/core/theme/app-theme';
+import { AppText } from '@/core/widgets/app-text';
+import { OutlinedButton } from '@/core/widgets/buttons';
+import { Icon } from '@/core/widgets/icon';
+import type { SignedInPageName } from './signed-in-pages';
+
+type _Pages = typeof import('./signed-in-pages');
+
+// In the browser the pages behind sign-in are a script of their own, so the splash and the
+// sign-in pages start without them. It is fetched once: at start-up for a stored session, when
+// the first page is up otherwise, or when a route needs it first.
+let _loaded: _Pages | null = null;
+let _loading: Promise<_Pages> | null = null;
+let _fetchPages = (): Promise<_Pages> => import('./signed-in-pages');
+
+function _load(): Promise<_Pages> {
+  if (!_loading) {
+    _loading = _fetchPages().then(
+      (pages) => (_loaded = pages),
+      (error: unknown) => {
+        // Offline for a moment: the next page that needs the script asks again.
+        _loading = null;
+        throw error;
+      },
+    );
+  }
+  return _loading;
+}
+
+/** Test hook: as after a page load, nothing fetched yet, and the pages come from `fetchPages`. */
+export function resetSignedInPagesForTests(fetchPages: () => Promise<_Pages>): void {
+  _loaded = null;
+  _loading = null;
+  _fetchPages = fetchPages;
+}
+
+type _IdleWindow = {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => void;
+};
+
+/** After the frame under way is drawn and the browser has a quiet moment. */
+function _afterFirstPage(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    requestAnimationFrame(() => {
+      const idle = (globalThis as _IdleWindow).requestIdleCallback;
+      if (idle) idle(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 300);
+    });
+  });
+}
+
+/**
+ * Fetches the pages behind sign-in ahead of need: at once (`now`, a stored session will open one
+ * of them) or once the first page is up (`idle`). A failure is left to the page that needs them.
+ */
+export function preloadSignedInPages(when: 'now' | 'idle'): Promise<void> {
+  const start = when === 'now' ? Promise.resolve() : _afterFirstPage();
+  return start.then(_load).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The route's page, drawn as soon as its script is here; a failed fetch can be tried again. */
+export function signedInRoute(name: SignedInPageName): ComponentType {
+  function SignedInRoute() {
+    const [pages, setPages] = useState(_loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (pages) return;
+      let shown = true;
+      _load().then(
+        (loaded) => shown && setPages(loaded),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [pages, attempt]);
+
+    if (pages) {
+      const Page = pages.signedInPages[name];
+      return <Page />;
+    }
+    if (!failed) return <View style={styles.page} />;
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <Icon name="cloud_off" size={48} color={palette.mutedGrey} />
+        <AppText variant="bodyMedium" style={styles.message}>
+          화면을 불러오지 못했습니다
+        </AppText>
+        <OutlinedButton
+          label="다시 시도"
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </View>
+    );
+  }
+  SignedInRoute.displayName = `SignedInRoute(${name})`;
+  return SignedInRoute;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  message: { color: palette.mutedGrey, textAlign: 'center' },
+});
