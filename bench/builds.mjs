@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { waitForServer } from '../e2e/harness.mjs';
@@ -164,14 +164,18 @@ export async function startServerIn(projectRoot, port, env) {
 }
 
 /**
- * Asks a server for its page's scripts and style sheets until their compressed size shrinks, or
- * stays put for `settleMs`: the reference server first sends a quick compression and replaces it
- * with its best one a few seconds later, and the bench measures the server as a visitor finds it
- * after that.
+ * Asks a server for its page's scripts and style sheets, and for every script of the build in
+ * `webDir` (those the page loads later too), until their compressed size shrinks, or stays put
+ * for `settleMs`: the reference server first sends a quick compression and replaces it with its
+ * best one a few seconds later, and the bench measures the server as a visitor finds it after
+ * that.
  */
-export async function primeCompression(origin, settleMs = 10_000) {
+export async function primeCompression(origin, webDir, settleMs = 10_000) {
   const html = await (await fetch(`${origin}/`)).text();
-  const paths = [...html.matchAll(/(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const paths = [
+    ...[...html.matchAll(/(?:src|href)="(\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+    ...scriptSizes(webDir).scripts.map((script) => `/${script.file.split(sep).join('/')}`),
+  ];
   const sizeOf = async (path) => {
     const reply = await fetch(`${origin}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
     // fetch hands back the decoded body; the header tells what went over the wire.

@@ -8,7 +8,8 @@
 // Prints one table with every target met or missed and writes bench/results/latest.json.
 //
 // Settings: BENCH_RUNS (cold loads per figure, default 15), BENCH_KEEP=1 keeps the builds,
-// BENCH_APP_DIR measures another checkout of the app (its build and its server).
+// BENCH_APP_DIR measures another checkout of the app (its build and its server), BENCH_ONLY=startup
+// measures only the start-up figures (a quick look; written to bench/results/startup.json).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ import { formatSummary, formatValue, ratio, renderTable, summary } from './stats
 
 const appRoot = process.env.BENCH_APP_DIR || root;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
+const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
 const LOAD_TIMEOUT_MS = 20_000;
 // Tokens carry whole seconds, so a fresh token lives at least this minus one second.
 const REFRESH_TTL_S = 3;
@@ -60,8 +62,10 @@ await Promise.all([
   exportWeb(appRoot, dirs.app, { API_BASE_URL: origin(ports.start) }),
   exportWeb(dirs.floorProject, dirs.floor),
 ]);
-copyForOrigin(dirs.app, dirs.app10, origin(ports.start), origin(ports.s10));
-copyForOrigin(dirs.app, dirs.app1000, origin(ports.start), origin(ports.s1000));
+if (!ONLY_STARTUP) {
+  copyForOrigin(dirs.app, dirs.app10, origin(ports.start), origin(ports.s10));
+  copyForOrigin(dirs.app, dirs.app1000, origin(ports.start), origin(ports.s1000));
+}
 const js = { app: scriptSizes(dirs.app), floor: scriptSizes(dirs.floor) };
 say(`built: app JS ${js.app.gzip} B gzip, floor JS ${js.floor.gzip} B gzip`);
 
@@ -82,15 +86,27 @@ const result = {
   journeys: {},
 };
 try {
+  const listPorts = ONLY_STARTUP
+    ? []
+    : [
+        [ports.s10, dirs.app10],
+        [ports.s1000, dirs.app1000],
+      ];
   await Promise.all([
     // A short-lived access token lets the refresh measure start from an expired one.
     serve(ports.start, { WEB_DIR: dirs.app, ACCESS_TOKEN_TTL: `${REFRESH_TTL_S}s` }),
     serve(ports.floor, { WEB_DIR: dirs.floor }),
-    serve(ports.s10, { WEB_DIR: dirs.app10, SEED_SCALE: '10' }),
-    serve(ports.s1000, { WEB_DIR: dirs.app1000, SEED_SCALE: '1000' }),
+    ...(ONLY_STARTUP
+      ? []
+      : [
+          serve(ports.s10, { WEB_DIR: dirs.app10, SEED_SCALE: '10' }),
+          serve(ports.s1000, { WEB_DIR: dirs.app1000, SEED_SCALE: '1000' }),
+        ]),
   ]);
   await Promise.all(
-    [ports.start, ports.floor, ports.s10, ports.s1000].map((p) => primeCompression(origin(p))),
+    [[ports.start, dirs.app], [ports.floor, dirs.floor], ...listPorts].map(([port, dir]) =>
+      primeCompression(origin(port), dir),
+    ),
   );
 
   // ── Start-up: three kinds of cold load, interleaved, under each profile. ──
@@ -154,30 +170,32 @@ try {
   result.startup.splashHold = holds;
 
   // ── Lists, typing, refresh, endurance. ──
-  const sessions = {
-    s10: await signIn(origin(ports.s10), account),
-    s1000: await signIn(origin(ports.s1000), account),
-  };
-  const bases = { small: origin(ports.s10), large: origin(ports.s1000) };
-  result.journeys.scale = await runScale(browser, { bases, sessions, runs: RUNS, say });
-  result.journeys.typing = await runTyping(browser, {
-    base: bases.large,
-    session: sessions.s1000,
-    runs: RUNS,
-    profile: PROFILES[2],
-    say,
-  });
-  result.journeys.refresh = await runRefresh(browser, {
-    base: origin(ports.start),
-    account,
-    tokenSeconds: REFRESH_TTL_S,
-    say,
-  });
-  result.journeys.endurance = await runEndurance(browser, {
-    base: bases.small,
-    session: sessions.s10,
-    say,
-  });
+  if (!ONLY_STARTUP) {
+    const sessions = {
+      s10: await signIn(origin(ports.s10), account),
+      s1000: await signIn(origin(ports.s1000), account),
+    };
+    const bases = { small: origin(ports.s10), large: origin(ports.s1000) };
+    result.journeys.scale = await runScale(browser, { bases, sessions, runs: RUNS, say });
+    result.journeys.typing = await runTyping(browser, {
+      base: bases.large,
+      session: sessions.s1000,
+      runs: RUNS,
+      profile: PROFILES[2],
+      say,
+    });
+    result.journeys.refresh = await runRefresh(browser, {
+      base: origin(ports.start),
+      account,
+      tokenSeconds: REFRESH_TTL_S,
+      say,
+    });
+    result.journeys.endurance = await runEndurance(browser, {
+      base: bases.small,
+      session: sessions.s10,
+      say,
+    });
+  }
 } finally {
   await browser.close();
   for (const server of servers) server.stop();
@@ -264,11 +282,12 @@ result.table = rows;
 result.markdown = table.markdown;
 result.durationSeconds = Math.round((Date.now() - started) / 1000);
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(result, null, 2));
+const resultFile = join(root, 'bench', 'results', ONLY_STARTUP ? 'startup.json' : 'latest.json');
+writeFileSync(resultFile, JSON.stringify(result, null, 2));
 console.log('');
 console.log(
   `Tidora web bench — ${RUNS} cold loads per figure, median [IQR]; Chromium 390×844 DPR 2, ko-KR`,
 );
 console.log(table.text);
 console.log('');
-console.log(`${result.durationSeconds} s; details in bench/results/latest.json`);
+console.log(`${result.durationSeconds} s; details in ${resultFile}`);
