@@ -1,7 +1,7 @@
-import { isAxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient, setTransportOptionsForTests } from '@/core/api/api-client';
+import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError, expectObject, readInt } from '@/core/api/json';
 import {
   type Reply,
@@ -11,7 +11,7 @@ import {
   freshStorage,
   secureStoreValues,
   startScriptedServer,
-  undiciTransport,
+  undiciResponse,
   unusedBaseUrl,
   installUndiciTransport,
 } from '@/core/api/test-support';
@@ -36,7 +36,7 @@ async function outcome(call: Promise<{ status: number; data: unknown }>): Promis
     const response = await call;
     return { status: response.status, data: response.data, failed: false };
   } catch (error) {
-    if (!isAxiosError(error) || !error.response) throw error;
+    if (!isTransportError(error) || !error.response) throw error;
     return { status: error.response.status, data: error.response.data, failed: true };
   }
 }
@@ -204,7 +204,7 @@ describe('error step', () => {
       result: { status: 401, data: DENIED.body, failed: true },
       storedAfter: ['a1', 'r1'],
       log: [
-        '[Auth] Token refresh failed: AxiosError: Request failed with status code 500',
+        '[Auth] Token refresh failed: TransportError: Request failed with status code 500',
         '[API Error] /api/tours: Request failed with status code 401',
       ],
     },
@@ -301,7 +301,7 @@ describe('error step', () => {
       storedAfter: ['a2', 'r2'],
       log: [
         '[API Error] /api/tours: Request failed with status code 401',
-        '[Auth] Token refresh failed: AxiosError: Request failed with status code 401',
+        '[Auth] Token refresh failed: TransportError: Request failed with status code 401',
         '[API Error] /api/tours: Request failed with status code 401',
       ],
     },
@@ -369,7 +369,7 @@ describe('request step', () => {
 
     const error: unknown = await transport.get('/api/shops').catch((e: unknown) => e);
 
-    expect(isAxiosError(error) && error.response === undefined).toBe(true);
+    expect(isTransportError(error) && error.response === undefined).toBe(true);
     expect(log.lines).toEqual(['[API Error] /api/shops: Network Error']);
   });
 });
@@ -459,13 +459,72 @@ describe('shared refresh', () => {
     expect(log.lines).toHaveLength(6);
     for (const [refreshLine, apiLine] of pairs) {
       expect(refreshLine).toBe(
-        '[Auth] Token refresh failed: AxiosError: Request failed with status code 500',
+        '[Auth] Token refresh failed: TransportError: Request failed with status code 500',
       );
       expect(apiLine).toMatch(/^\[API Error\] \/api\/\w+: Request failed with status code 401$/);
     }
     expect(pairs.map(([, apiLine]) => apiLine!.split(' ')[2]).sort()).toEqual(
       paths.map((p) => `${p}:`).sort(),
     );
+  });
+});
+
+describe('a request its caller cancels', () => {
+  const until = async (seen: () => boolean) => {
+    while (!seen()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  test('is no failure: nothing is logged, nothing refreshed', async () => {
+    await freshStorage('a1', 'r1');
+    server = await startScriptedServer(() => ({ ...DENIED, delayMs: 300 }));
+    const { transport } = ApiClient.create({ baseURL: server.url });
+    const controller = new AbortController();
+
+    const call = transport
+      .get('/api/tours', { signal: controller.signal })
+      .catch((e: unknown) => e);
+    await until(() => server!.requests.length === 1);
+    controller.abort();
+    const error = await call;
+
+    expect(isTransportError(error) && error.kind).toBe('aborted');
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/tours']);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('while it waits for the shared refresh, it is not repeated; the others are', async () => {
+    const storage = await freshStorage('a1', 'r1');
+    server = await startScriptedServer(({ path, authorization }) => {
+      if (path === '/api/auth/refresh') return { ...REFRESHED, delayMs: 100 };
+      if (authorization === 'Bearer a2') return { status: 200, body: { ok: true, data: path } };
+      return DENIED;
+    });
+    const { transport } = ApiClient.create({ baseURL: server.url });
+    const controller = new AbortController();
+
+    const cancelled = transport
+      .get('/api/tours?old', { signal: controller.signal })
+      .catch((e: unknown) => e);
+    const kept = outcome(transport.get('/api/tours?new'));
+    await until(() => server!.requests.some((r) => r.path === '/api/auth/refresh'));
+    controller.abort();
+
+    const error = await cancelled;
+    expect(isTransportError(error) && error.kind).toBe('aborted');
+    expect(await kept).toEqual({
+      status: 200,
+      data: { ok: true, data: '/api/tours?new' },
+      failed: false,
+    });
+    expect(server.requests.map((r) => [r.path, r.authorization]).sort()).toEqual([
+      ['/api/auth/refresh', undefined],
+      ['/api/tours?new', 'Bearer a1'],
+      ['/api/tours?new', 'Bearer a2'],
+      ['/api/tours?old', 'Bearer a1'],
+    ]);
+    expect([storage.accessToken, storage.refreshToken]).toEqual(['a2', 'r2']);
+    expect(log.lines).toEqual([]);
   });
 });
 
@@ -518,19 +577,11 @@ describe('ApiClient.instance', () => {
   test('falls back to the default base URL when API_BASE_URL is absent', async () => {
     await freshStorage();
     const urls: string[] = [];
-    const real = undiciTransport();
-    const UndiciResponse = real.env!.Response!;
     setTransportOptionsForTests({
-      adapter: 'fetch',
-      env: {
-        ...real.env,
-        // Records where the request would go; nothing needs to listen on port 8080.
-        fetch: async (input) => {
-          urls.push(
-            typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-          );
-          return new UndiciResponse('{"ok":true}', { status: 200 });
-        },
+      // Records where the request would go; nothing needs to listen on port 8080.
+      fetch: async (input) => {
+        urls.push(input);
+        return undiciResponse('{"ok":true}', { status: 200 });
       },
     });
     configureBaseUrl(undefined);

@@ -1,33 +1,20 @@
-import {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  create as createAxios,
-  isAxiosError,
-} from 'axios';
-
 import { ApiResponse } from '@/core/api/api-response';
-import { decodeJson, expectObject, readText } from '@/core/api/json';
+import {
+  type FetchFunction,
+  HttpTransport,
+  type RequestConfig,
+  type TransportError,
+  type TransportResponse,
+  isTransportError,
+  setHeader,
+} from '@/core/api/http-transport';
+import { expectObject, readText } from '@/core/api/json';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { apiBaseUrl } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Marks a request re-issued after a 401: its own 401 never starts a refresh. */
-    tidoraRepeat?: boolean;
-    /** The access token the request step attached (empty when none), to spot a stale 401. */
-    tidoraSentToken?: string;
-  }
-}
-
-/**
- * Transport settings that tests replace (adapter, fetch environment, a shorter time-out); empty
- * in the app.
- */
-export type TransportOptions = Pick<AxiosRequestConfig, 'adapter' | 'env' | 'timeout'>;
+/** Transport settings that tests replace (a real `fetch`, a shorter time-out); empty in the app. */
+export type TransportOptions = { fetch?: FetchFunction; timeout?: number };
 
 let _transportOptions: TransportOptions = {};
 
@@ -39,46 +26,17 @@ export function setTransportOptionsForTests(options: TransportOptions): void {
 const TIMEOUT_MS = 10_000;
 const AUTH_PATH_PREFIX = '/api/auth/';
 const REFRESH_PATH = '/api/auth/refresh';
-
-/** The adapter and fetch environment tests gave, without their time-out. */
-function _adapterOptions(): Pick<AxiosRequestConfig, 'adapter' | 'env'> {
-  const { timeout: _timeout, ...adapter } = _transportOptions;
-  return adapter;
-}
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 /** The one time-out of every request, the refresh included. */
 function _timeoutMs(): number {
   return _transportOptions.timeout ?? TIMEOUT_MS;
 }
 
-/**
- * Reply bodies are read as text and decoded here, so a number keeps its written form.
- * Never throws: an empty body becomes null and text that is not JSON stays text, so a refused
- * status still reaches the error step with its response instead of as a parse failure.
- */
-function _decodeBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  if (data.trim() === '') return null;
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
-}
-
-/** Text for a log line. Axios messages never contain headers or bodies. */
+/** Text for a log line. Transport messages never contain headers or bodies. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
-}
-
-function _path(error: unknown): string {
-  return (isAxiosError(error) ? error.config?.url : undefined) ?? 'null';
-}
-
-function _message(error: unknown): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ?? 'null';
 }
 
 /** What one refresh came to; every 401 that waited for it reads the same outcome. */
@@ -96,27 +54,22 @@ export interface ApiClientOptions {
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  readonly transport: AxiosInstance;
+  readonly transport: HttpTransport;
   private readonly _baseURL: string;
   private _refreshing: Promise<_RefreshOutcome> | null = null;
+  /** The access token the request step attached to each request (empty when none). */
+  private readonly _sentTokens = new WeakMap<RequestConfig, string>();
 
   private constructor(baseURL: string) {
     this._baseURL = baseURL;
-    this.transport = createAxios({
-      ..._adapterOptions(),
+    this.transport = new HttpTransport({
       baseURL,
-      timeout: _timeoutMs(),
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      responseType: 'text',
-      transformResponse: [_decodeBody],
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // The backend knows a diver by the bearer token, never by a cookie; without this, axios in
-      // the browser looks up an XSRF cookie before every same-origin send, which waits behind
-      // whatever the page is drawing.
-      withXSRFToken: false,
+      timeoutMs: _timeoutMs(),
+      headers: JSON_HEADERS,
+      fetch: _transportOptions.fetch,
     });
-    this.transport.interceptors.request.use((config) => this._onRequest(config));
-    this.transport.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+    this.transport.requestStep = (config) => this._onRequest(config);
+    this.transport.errorStep = (error) => this._onError(error);
   }
 
   /** The single client, created on first read; the base URL is read at that moment. */
@@ -135,34 +88,37 @@ export class ApiClient {
     ApiClient._instance = null;
   }
 
-  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private _onRequest(config: RequestConfig): RequestConfig {
     const token = TokenStorage.instance.accessToken;
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    config.tidoraSentToken = token ?? '';
-    return config;
+    const headers = { ...config.headers };
+    if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+    const prepared = { ...config, headers };
+    this._sentTokens.set(prepared, token ?? '');
+    return prepared;
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    const config = this._refreshableConfig(error);
-    if (config) {
+  private async _onError(error: TransportError): Promise<TransportResponse> {
+    // The caller let go of the request: nothing failed, so nothing is healed or logged.
+    if (error.kind === 'aborted') throw error;
+    if (this._refreshApplies(error)) {
       try {
-        const repeated = await this._refreshAndRepeat(config);
+        const repeated = await this._refreshAndRepeat(error.config);
         if (repeated) return repeated;
       } catch (failure) {
+        // A repeat the caller cancelled meanwhile ends as that cancellation, silently.
+        if (isTransportError(failure) && failure.kind === 'aborted') throw failure;
         // The refresh or the repeat failed; the caller still gets the first failure.
         debugLog(`[Auth] Token refresh failed: ${errorText(failure)}`);
       }
     }
-    debugLog(`[API Error] ${_path(error)}: ${_message(error)}`);
+    debugLog(`[API Error] ${error.config.path}: ${error.message}`);
     throw error;
   }
 
-  /** The failed request's config when a refresh applies: a first 401 outside "/api/auth/". */
-  private _refreshableConfig(error: unknown): InternalAxiosRequestConfig | undefined {
-    if (!isAxiosError(error) || !error.config || error.response?.status !== 401) return;
-    const config = error.config;
-    if (config.tidoraRepeat || (config.url ?? '').startsWith(AUTH_PATH_PREFIX)) return;
-    return config;
+  /** Whether a refresh applies: a first 401 outside "/api/auth/". */
+  private _refreshApplies(error: TransportError): boolean {
+    if (error.response?.status !== 401) return false;
+    return !error.config.repeated && !error.config.path.startsWith(AUTH_PATH_PREFIX);
   }
 
   /**
@@ -170,9 +126,7 @@ export class ApiClient {
    * was sent, or a new one) and repeats the request once. Resolves undefined when no refresh
    * is possible or the backend declined it; throws when the refresh or the repeat failed.
    */
-  private async _refreshAndRepeat(
-    config: InternalAxiosRequestConfig,
-  ): Promise<AxiosResponse | undefined> {
+  private async _refreshAndRepeat(config: RequestConfig): Promise<TransportResponse | undefined> {
     let accessToken: string;
     const current = TokenStorage.instance.accessToken;
     if (this._refreshing) {
@@ -180,7 +134,7 @@ export class ApiClient {
       const outcome = await this._refreshing;
       if (outcome.kind === 'declined') return undefined;
       accessToken = outcome.accessToken;
-    } else if (current && current !== config.tidoraSentToken) {
+    } else if (current && current !== this._sentTokens.get(config)) {
       // Another request already refreshed the pair after this one was sent.
       accessToken = current;
     } else {
@@ -198,8 +152,9 @@ export class ApiClient {
     }
 
     // A copy, so the first failure reaches the caller unchanged if the repeat fails too.
-    const headers = new AxiosHeaders(config.headers).set('Authorization', `Bearer ${accessToken}`);
-    return this.transport.request({ ...config, headers, tidoraRepeat: true });
+    const headers = { ...config.headers };
+    setHeader(headers, 'Authorization', `Bearer ${accessToken}`);
+    return this.transport.request({ ...config, headers, repeated: true });
   }
 
   /**
@@ -209,15 +164,12 @@ export class ApiClient {
    * The new pair is stored before any waiting request repeats.
    */
   private async _refresh(refreshToken: string): Promise<_RefreshOutcome> {
-    const bare = createAxios({
-      ..._adapterOptions(),
+    const bare = new HttpTransport({
       baseURL: this._baseURL,
-      timeout: _timeoutMs(),
-      responseType: 'text',
-      transformResponse: [_decodeBody],
-      withXSRFToken: false,
+      timeoutMs: _timeoutMs(),
+      fetch: _transportOptions.fetch,
     });
-    const response = await bare.post<unknown>(REFRESH_PATH, { refresh_token: refreshToken });
+    const response = await bare.post(REFRESH_PATH, { refresh_token: refreshToken });
     const envelope = ApiResponse.fromJson(expectObject(response.data, 'refresh reply'));
     if (envelope.ok !== true || envelope.data === undefined) return { kind: 'declined' };
     const data = expectObject(envelope.data, 'data');

@@ -91,7 +91,7 @@ function failureLine(prefix: string, outcome: FaultOutcome): string | RegExp {
   const head = `^${_escape(prefix)}`;
   switch (outcome.kind) {
     case 'refused':
-      return `${prefix}AxiosError: Request failed with status code ${outcome.status}`;
+      return `${prefix}TransportError: Request failed with status code ${outcome.status}`;
     case 'no-response':
       return outcome.message === undefined
         ? new RegExp(`${head}\\w+: \\S`)
@@ -197,7 +197,7 @@ describe('the token refresh on a bad day', () => {
     expectLines(backend.lines, [
       failureLine('[Auth] Token refresh failed: ', fault.outcome),
       '[API Error] /api/tours: Request failed with status code 401',
-      '[publicToursProvider] AxiosError: Request failed with status code 401',
+      '[publicToursProvider] TransportError: Request failed with status code 401',
     ]);
     // The earlier pair stays, in memory and on disk alike.
     expect(storedPair()).toEqual({ memory: ['a1', 'r1'], disk: ['a1', 'r1'] });
@@ -212,7 +212,7 @@ describe('the token refresh on a bad day', () => {
     expect(lists).toEqual([[], [], []]);
     expect(Date.now() - started).toBeLessThan(TEST_TIMEOUT_MS * 4);
     expect(backend.server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
-    const timedOut = `[Auth] Token refresh failed: AxiosError: timeout of ${TEST_TIMEOUT_MS}ms exceeded`;
+    const timedOut = `[Auth] Token refresh failed: TransportError: timeout of ${TEST_TIMEOUT_MS}ms exceeded`;
     expect(backend.lines.filter((line) => line === timedOut)).toHaveLength(3);
     expect(storedPair()).toEqual({ memory: ['a1', 'r1'], disk: ['a1', 'r1'] });
   });
@@ -241,7 +241,7 @@ describe('the token refresh on a bad day', () => {
         expect(backend.lines).toEqual([
           '[Auth] Token refresh failed: Error: keychain unavailable',
           '[API Error] /api/tours: Request failed with status code 401',
-          '[publicToursProvider] AxiosError: Request failed with status code 401',
+          '[publicToursProvider] TransportError: Request failed with status code 401',
         ]);
         expect(storedPair()).toEqual({ memory: ['a1', 'r1'], disk: ['a1', 'r1'] });
         // No request went out with the pair that was never stored.

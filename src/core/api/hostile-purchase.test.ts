@@ -66,7 +66,7 @@ test.each(FAULTS)('$name', async (fault) => {
   expect(outcome.kind).toBe('failed');
   expect(message.tone).toBe('failure');
   expect(message.text).toMatch(/^결제 오류: \S/);
-  expect(message.text).not.toMatch(/\[object |AxiosError|Error:|^결제 오류: (undefined|null)$/);
+  expect(message.text).not.toMatch(/\[object |TransportError|Error:|^결제 오류: (undefined|null)$/);
   switch (fault.outcome.kind) {
     case 'refused': {
       const text = `Request failed with status code ${fault.outcome.status}`;

@@ -17,7 +17,7 @@ import {
 /**
  * jest-expo's global web streams are a polyfill on which undici's reply bodies stall for good
  * once they need a second chunk (anything over 16 KB, or a body sent in pieces), and then even
- * the client's abort never lands. undici and axios look the classes up on the global, so a file
+ * the client's abort never lands. undici looks the classes up on the global, so a file
  * that sends such bodies installs Node's before its first request and puts the polyfill back
  * when done: `afterAll(installNodeWebStreams())`. Not for files that render the router: its
  * fake timers stall Node's streams.
@@ -45,8 +45,8 @@ export type HostileReply = {
   drip?: { bytes: number; everyMs: number };
 };
 
-/** Its address, what it saw, and how to stop it: the same as a scripted server's. */
-export type HostileServer = ScriptedServer;
+/** Its address, what it saw, and how to stop it, as a scripted server's. */
+export type HostileServer = Omit<ScriptedServer, 'dropped'>;
 
 async function _send(reply: HostileReply, res: ServerResponse, socket: Socket): Promise<void> {
   if (reply.silent) return;

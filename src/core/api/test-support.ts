@@ -9,6 +9,7 @@ import {
   type TransportOptions,
   setTransportOptionsForTests,
 } from '@/core/api/api-client';
+import type { FetchFunction } from '@/core/api/http-transport';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { resetEnvForTests } from '@/core/config/env';
 
@@ -19,7 +20,7 @@ if (typeof _performance.markResourceTiming !== 'function') {
   _performance.markResourceTiming = () => undefined;
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- must load after the patch above
-const { Request, Response, fetch } = require('undici') as typeof import('undici');
+const undici = require('undici') as typeof import('undici');
 
 /** A request as the server saw it. */
 export type SeenRequest = {
@@ -43,6 +44,8 @@ export type Reply = {
 export type ScriptedServer = {
   url: string;
   requests: SeenRequest[];
+  /** Requests whose client closed the connection before the reply was sent whole. */
+  dropped: SeenRequest[];
   close(): Promise<void>;
 };
 
@@ -71,11 +74,17 @@ export async function startScriptedServer(
   handle: (request: SeenRequest) => Reply | Promise<Reply>,
 ): Promise<ScriptedServer> {
   const requests: SeenRequest[] = [];
+  const dropped: SeenRequest[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const seen = await readSeenRequest(req);
       requests.push(seen);
+      let hungUp = false;
+      res.on('close', () => {
+        if (!res.writableFinished && !hungUp) dropped.push(seen);
+      });
       const reply = await handle(seen);
+      hungUp = reply.hangUp === true;
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       if (reply.hangUp) {
         req.socket.destroy();
@@ -96,6 +105,7 @@ export async function startScriptedServer(
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    dropped,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -111,19 +121,17 @@ export async function unusedBaseUrl(): Promise<string> {
   return server.url;
 }
 
-type _FetchEnv = NonNullable<TransportOptions['env']>;
+// undici's classes match the DOM ones at run time; only their declared types differ.
+const _fetch = undici.fetch as unknown as FetchFunction;
 
-/** Real network access for axios under jest-expo, whose own fetch never leaves the process. */
+/** A reply built by undici, for a test's own `fetch`. */
+export function undiciResponse(body: string, init: { status: number }): Response {
+  return new undici.Response(body, init) as unknown as Response;
+}
+
+/** Real network access under jest-expo, whose own fetch never leaves the process. */
 export function undiciTransport(): TransportOptions {
-  return {
-    adapter: 'fetch',
-    // undici's classes match the DOM ones at run time; only their declared types differ.
-    env: {
-      fetch: fetch as unknown as _FetchEnv['fetch'],
-      Request: Request as unknown as _FetchEnv['Request'],
-      Response: Response as unknown as _FetchEnv['Response'],
-    },
-  };
+  return { fetch: _fetch };
 }
 
 export function installUndiciTransport(): void {

@@ -35,16 +35,21 @@ function _gearKey(key: GearListKey | undefined) {
   };
 }
 
-/** The gear list for one key: fetched once, kept, fetched again only on invalidation. */
+/**
+ * The gear list for one key: fetched once, kept, fetched again only on invalidation. A load
+ * whose member nobody watches any more (a keyword typed over) is aborted and not kept.
+ */
 export function gearListProvider(key?: GearListKey) {
   const normal = _gearKey(key);
   return queryOptions({
     queryKey: [GEAR_ROOT, normal],
-    queryFn: (): Promise<GearResponse[]> =>
+    // Taking the signal lets the cache abort a load whose member lost its last watcher.
+    queryFn: ({ signal }): Promise<GearResponse[]> =>
       loadList(GEAR_ROOT, () =>
         gearServiceProvider().getGearList(
           normal.category ?? undefined,
           normal.keyword ?? undefined,
+          signal,
         ),
       ),
   });

@@ -23,6 +23,7 @@ import {
   invalidatePublicShops,
   invalidatePublicTours,
   publicShopsProvider,
+  publicToursProvider,
   resetPublicServicesForTests,
   usePublicShops,
   usePublicTours,
@@ -125,6 +126,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
+  server.dropped.length = 0;
   handle = () => ok([]);
   log = captureLog();
 });
@@ -166,7 +168,7 @@ describe.each(FAMILIES)('$name', (family) => {
         () => ({ status: 500, body: { ok: false, error: { message: 'down' } } }),
         (f) => [
           `[API Error] ${f.path}: Request failed with status code 500`,
-          `[${f.name}] AxiosError: Request failed with status code 500`,
+          `[${f.name}] TransportError: Request failed with status code 500`,
         ],
       ],
       [
@@ -269,6 +271,82 @@ describe.each(FAMILIES)('$name', (family) => {
     await waitFor(() => expect(again.result.current.data?.map((item) => item.id)).toEqual([2]));
     expect(server.requests).toHaveLength(2);
   });
+});
+
+describe('a load nobody watches any more', () => {
+  /** Each family watched by keyword, as a search field drives it. */
+  const KEYED: {
+    name: string;
+    path: string;
+    item: (id: number) => object;
+    useList: (keyword: string) => UseQueryResult<{ id: number }[]>;
+    queryKey: (keyword: string) => readonly unknown[];
+  }[] = [
+    {
+      name: 'publicToursProvider',
+      path: '/api/tours',
+      item: tour,
+      useList: (keyword) => usePublicTours({ keyword }),
+      queryKey: (keyword) => publicToursProvider({ keyword }).queryKey,
+    },
+    {
+      name: 'publicShopsProvider',
+      path: '/api/shops',
+      item: shop,
+      useList: (keyword) => usePublicShops(keyword),
+      queryKey: (keyword) => publicShopsProvider(keyword).queryKey,
+    },
+    {
+      name: 'gearListProvider',
+      path: '/api/gear',
+      item: gear,
+      useList: (keyword) => useGearList({ keyword }),
+      queryKey: (keyword) => gearListProvider({ keyword }).queryKey,
+    },
+  ];
+
+  test.each(KEYED)(
+    '$name: is aborted when the key changes, logs nothing and is not kept',
+    async (family) => {
+      // The old keyword answers late; by then nobody watches it.
+      handle = ({ path }) =>
+        path.includes('keyword=old')
+          ? { ...ok([family.item(1)]), delayMs: 300 }
+          : ok([family.item(2)]);
+      const { result, rerender } = renderHook(
+        ({ keyword }: { keyword: string }) => family.useList(keyword),
+        {
+          initialProps: { keyword: 'old' },
+          wrapper,
+        },
+      );
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+
+      rerender({ keyword: 'new' });
+
+      expect(await loadedIds(result)).toEqual([2]);
+      await waitFor(() =>
+        expect(server.dropped.map((r) => r.path)).toEqual([`${family.path}?keyword=old`]),
+      );
+      await pause(350); // when the old reply would have come
+      expect(log.lines).toEqual([]);
+      expect(queryClient.getQueryState(family.queryKey('old'))).toMatchObject({
+        status: 'pending',
+        fetchStatus: 'idle',
+        data: undefined,
+      });
+
+      // Watched again, the old keyword is asked for anew rather than shown as an empty list.
+      rerender({ keyword: 'old' });
+      handle = () => ok([family.item(3)]);
+      await waitFor(() => expect(result.current.data?.map((item) => item.id)).toEqual([3]));
+      expect(server.requests.map((r) => r.path)).toEqual([
+        `${family.path}?keyword=old`,
+        `${family.path}?keyword=new`,
+        `${family.path}?keyword=old`,
+      ]);
+    },
+  );
 });
 
 describe('members', () => {

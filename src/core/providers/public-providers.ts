@@ -43,14 +43,18 @@ function _tourKey(filter: TourFilter | undefined) {
   };
 }
 
-/** The tour list for one filter: fetched once, kept, fetched again only on invalidation. */
+/**
+ * The tour list for one filter: fetched once, kept, fetched again only on invalidation. A load
+ * whose member nobody watches any more (a keyword typed over) is aborted and not kept.
+ */
 export function publicToursProvider(filter?: TourFilter) {
   const key = _tourKey(filter);
   return queryOptions({
     queryKey: [TOURS_ROOT, key],
-    queryFn: (): Promise<TourResponse[]> =>
+    // Taking the signal lets the cache abort a load whose member lost its last watcher.
+    queryFn: ({ signal }): Promise<TourResponse[]> =>
       loadList(TOURS_ROOT, () =>
-        _tours().getPublicTours(key.keyword ?? undefined, key.category ?? undefined),
+        _tours().getPublicTours(key.keyword ?? undefined, key.category ?? undefined, signal),
       ),
   });
 }
@@ -63,8 +67,8 @@ export function publicShopsProvider(keyword?: string) {
   const key = { keyword: keyword ?? null };
   return queryOptions({
     queryKey: [SHOPS_ROOT, key],
-    queryFn: (): Promise<ShopResponse[]> =>
-      loadList(SHOPS_ROOT, () => _shops().getPublicShops(key.keyword ?? undefined)),
+    queryFn: ({ signal }): Promise<ShopResponse[]> =>
+      loadList(SHOPS_ROOT, () => _shops().getPublicShops(key.keyword ?? undefined, signal)),
   });
 }
 

@@ -80,6 +80,9 @@ const search = () => screen.getByPlaceholderText('브랜드, 모델명 검색');
 
 type Step = { chip: string } | { type: string } | { submit: true };
 
+const GEAR_FAMILY = gearListProvider().queryKey[0];
+type GearKey = { keyword: string | null };
+
 describe('GearLoungeScreen list key', () => {
   // Each step, then the filter of the one request it starts, or null when it must start none.
   test.each<[string, [Step, Record<string, string> | null][]]>([
@@ -140,11 +143,22 @@ describe('GearLoungeScreen list key', () => {
     renderLounge();
     await findCard('장비 1', '₩85,000');
     for (const text of ['d', 'dr', 'dry']) fireEvent.changeText(search(), text);
-    await waitFor(() => expect(server.requests).toHaveLength(4));
-    // Sent at once, so they may arrive in any order.
-    expect(seenFilters().slice(1)).toEqual(
-      expect.arrayContaining([{ keyword: 'd' }, { keyword: 'dr' }, { keyword: 'dry' }]),
-    );
+    // Every prefix asked for its list at once; the two overtaken within the same moment were
+    // cancelled before their request left, and are not kept as empty lists.
+    const members = () =>
+      queryClient
+        .getQueryCache()
+        .findAll({ queryKey: [GEAR_FAMILY] })
+        .map((q) => [(q.queryKey[1] as GearKey).keyword, (q.state.data as unknown[])?.length]);
+    expect(members().map(([keyword]) => keyword)).toEqual([null, 'd', 'dr', 'dry']);
+    await waitFor(() => expect(members()[3]).toEqual(['dry', 1]));
+    expect(members()).toEqual([
+      [null, 1],
+      ['d', undefined],
+      ['dr', undefined],
+      ['dry', 1],
+    ]);
+    expect(seenFilters().slice(1)).toEqual([{ keyword: 'dry' }]);
   });
 });
 
@@ -160,10 +174,15 @@ describe('GearLoungeScreen typing', () => {
     };
     renderLounge();
     await findCard('장비 1', '₩85,000');
-    for (const text of ['d', 'dr', 'dry']) fireEvent.changeText(search(), text);
+    for (const text of ['d', 'dr', 'dry']) {
+      // Each prefix's request reaches the server before the next key, as when a diver types.
+      const sent = server.requests.length;
+      fireEvent.changeText(search(), text);
+      await waitFor(() => expect(server.requests).toHaveLength(sent + 1));
+    }
 
     expect(await screen.findByRole('button', { name: '찾은 dry' })).toBeTruthy();
-    // Every earlier answer lands after this one.
+    // Every earlier answer would land after this one.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(seenFilters().slice(1)).toHaveLength(3);
     expect(screen.getByRole('button', { name: '찾은 dry' })).toBeTruthy();
@@ -195,7 +214,7 @@ describe('GearLoungeScreen states', () => {
     expect(await screen.findByText('등록된 장비가 없어요')).toBeTruthy();
     log.restore();
     expect(log.lines).toContain(
-      '[gearListProvider] AxiosError: Request failed with status code 500',
+      '[gearListProvider] TransportError: Request failed with status code 500',
     );
   });
 

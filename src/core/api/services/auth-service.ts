@@ -1,6 +1,5 @@
-import { type AxiosInstance, isAxiosError } from 'axios';
-
 import { ApiError, ApiResponse } from '@/core/api/api-response';
+import { type HttpTransport, isTransportError } from '@/core/api/http-transport';
 import {
   type JsonValue,
   JsonTypeError,
@@ -19,7 +18,7 @@ function _noPayload(raw: JsonValue): AuthResponse {
 
 /** Sign-in calls. Every answer, including a refused one, comes back as an envelope. */
 export class AuthService {
-  constructor(private readonly transport: AxiosInstance) {}
+  constructor(private readonly transport: HttpTransport) {}
 
   login(request: LoginRequest): Promise<ApiResponse<AuthResponse>> {
     return this._post('/api/auth/login', request.toJson());
@@ -32,9 +31,9 @@ export class AuthService {
   private async _post(path: string, body: object): Promise<ApiResponse<AuthResponse>> {
     let data: unknown;
     try {
-      data = (await this.transport.post<unknown>(path, body)).data;
+      data = (await this.transport.post(path, body)).data;
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
+      if (!isTransportError(error)) throw error;
       const refused = error.response?.data;
       if (isJsonObject(refused)) return ApiResponse.fromJson(refused, _noPayload);
       return new ApiResponse<AuthResponse>(

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError } from '@/core/api/json';
 import { GearService } from '@/core/api/services/gear-service';
 import { type Reply, serviceBench } from '@/core/api/test-support';
@@ -99,7 +98,7 @@ describe('purchaseGear', () => {
   test('a refusal with a non-2xx status rejects with the transport error', async () => {
     bench.reply = { status: 409, body: { ok: false, error: { message: '이미 판매됨' } } };
     const error = await bench.service.purchaseGear(42, 7).catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(409);
+    expect(isTransportError(error) && error.response?.status).toBe(409);
   });
 
   test('an unreadable listing in the reply fails', async () => {

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError } from '@/core/api/json';
 import { ShopService } from '@/core/api/services/shop-service';
 import { type Reply, serviceBench } from '@/core/api/test-support';
@@ -65,5 +64,5 @@ test.each<[string, Reply, string]>([
 test('a refused status reaches the caller', async () => {
   bench.reply = { status: 404 };
   const error = await bench.service.getPublicShops().catch((e: unknown) => e);
-  expect(isAxiosError(error) && error.response?.status).toBe(404);
+  expect(isTransportError(error) && error.response?.status).toBe(404);
 });

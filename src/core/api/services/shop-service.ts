@@ -1,18 +1,23 @@
-import type { AxiosInstance } from 'axios';
-
 import type { ApiResponse } from '@/core/api/api-response';
+import type { HttpTransport } from '@/core/api/http-transport';
 import { readListReply } from '@/core/api/services/list-reply';
 import { ShopResponse } from '@/core/models/shop-model';
 
 /** The public dive-shop list. Transport failures and unreadable replies reach the caller. */
 export class ShopService {
-  constructor(private readonly transport: AxiosInstance) {}
+  constructor(private readonly transport: HttpTransport) {}
 
-  /** GET /api/shops; an absent or empty keyword is not sent, and nothing is trimmed. */
-  async getPublicShops(keyword?: string): Promise<ApiResponse<ShopResponse[]>> {
+  /**
+   * GET /api/shops; an absent or empty keyword is not sent, and nothing is trimmed. `signal`
+   * cancels a load nobody waits for any more.
+   */
+  async getPublicShops(
+    keyword?: string,
+    signal?: AbortSignal,
+  ): Promise<ApiResponse<ShopResponse[]>> {
     const params: Record<string, string> = {};
     if (keyword) params.keyword = keyword;
-    const response = await this.transport.get<unknown>('/api/shops', { params });
+    const response = await this.transport.get('/api/shops', { params, signal });
     return readListReply(response.data, ShopResponse.fromJson);
   }
 }

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError } from '@/core/api/json';
 import { TourService } from '@/core/api/services/tour-service';
 import { type Reply, serviceBench } from '@/core/api/test-support';
@@ -83,6 +82,6 @@ describe('getPublicTours reads', () => {
   test('a refused status reaches the caller as the transport error', async () => {
     bench.reply = { status: 500, body: { ok: false, error: { message: 'down' } } };
     const error = await bench.service.getPublicTours().catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(500);
+    expect(isTransportError(error) && error.response?.status).toBe(500);
   });
 });
