@@ -1,28 +1,44 @@
 #!/usr/bin/python3
-"""Make the web build's fonts: Latin-subset WOFF2 files of the Inter weights, and WOFF2 copies of
-the baked icon fonts.
+"""Make the web build's fonts: each Inter weight as two WOFF2 files, a small core for the Latin
+text of a Korean app and the rest of the Latin subset, and WOFF2 copies of the baked icon fonts.
 
 Run it with Debian's Python, which has fontTools and brotli (apt packages python3-fonttools and
 python3-brotli); the pyenv `python3` on PATH does not:
 
     /usr/bin/python3 scripts/make-web-fonts.py           # write the fonts
     /usr/bin/python3 scripts/make-web-fonts.py --check   # only confirm the committed files are current
+    /usr/bin/python3 scripts/make-web-fonts.py --css     # print the unicode-range of each file
 
 Why: a full Inter TTF is about 340 KB, almost all of it Cyrillic, Greek, Vietnamese and
 alternates the app never draws. Every Korean text falls back to the system's CJK font in the
-browser anyway, so the web only needs Inter's Latin glyphs (with the won sign and the
-punctuation the screens use). WOFF2 compresses the rest. The files go to public/fonts/ under
-fixed names, so public/index.html can preload the faces the first screens draw before any
-script has run. Native builds keep bundling the full TTFs.
+browser anyway, so the web only needs Inter's Latin glyphs. Of those, the screens draw ASCII,
+the won sign and a handful of punctuation marks; accented letters turn up only in what people
+type. So each weight is split the way font services split a script: public/index.html declares
+both files of a weight under one family, each with the unicode-range printed by --css, and the
+browser fetches the rest file only once a page draws one of its characters. Of the OpenType
+features only those a browser applies to Latin text by default stay (the app turns on no
+others: no fontVariant anywhere); kerning and the contextual alternates (the colon between
+digits, brackets around capitals) shape what is drawn.
 
-Inputs: node_modules/@expo-google-fonts/inter/<weight>/Inter_<weight>.ttf and
-assets/fonts/tidora-symbols-*.ttf (made by scripts/bake-icon-fonts.py).
-Outputs: public/fonts/inter-latin-<400|500|600|700|900>.woff2 and
-public/fonts/tidora-symbols-<outlined|filled|rounded>.woff2.
+The files go to public/fonts/ under fixed names, so public/index.html can preload the faces the
+first screens draw before any script has run. Native builds keep bundling the full TTFs.
+
+The outlined icon font is split the same way: the few icons of the splash and the login page in
+one file, the others in a second. The filled and rounded fonts, drawn only after sign-in, stay
+whole.
+
+Inputs: node_modules/@expo-google-fonts/inter/<weight>/Inter_<weight>.ttf,
+assets/fonts/tidora-symbols-*.ttf (made by scripts/bake-icon-fonts.py) and
+src/core/widgets/icon-glyphs.ts (the outlined icons' code points).
+Outputs: public/fonts/inter-latin-<400|500|600|700|900>.woff2 (core),
+public/fonts/inter-latin-rest-<400|500|600|700|900>.woff2,
+public/fonts/tidora-symbols-outlined.woff2 (first page), tidora-symbols-outlined-rest.woff2 and
+public/fonts/tidora-symbols-<filled|rounded>.woff2.
 """
 
 import argparse
 import io
+import re
 import sys
 from pathlib import Path
 
@@ -43,6 +59,12 @@ WEIGHTS = {
 }
 
 ICON_STYLES = ("outlined", "filled", "rounded")
+
+# The outlined icons the splash and the login page draw: their own small file, the one the first
+# page waits for, beside a file with the other outlined icons (fetched once the page is up).
+# src/features/startup/startup-fonts.test.tsx renders both pages and checks this list.
+FIRST_PAGE_ICONS = ("scuba_diving", "email", "lock", "visibility", "visibility_off")
+GLYPH_MAP = ROOT / "src" / "core" / "widgets" / "icon-glyphs.ts"
 
 # Google Fonts' "latin" range, plus the won sign that every price starts with.
 LATIN = [
@@ -70,8 +92,57 @@ LATIN = [
 ]
 
 
-def latin_codepoints():
-    return [cp for start, end in LATIN for cp in range(start, end + 1)]
+# What the app's own texts draw in Latin script: ASCII with the control characters (none has an
+# outline, and a line break must not fetch the rest file), the no-break space, the degree sign
+# and the middle dot (water temperatures, "location · seller"), the typographic quotes and
+# dashes that phone keyboards type for straight ones, the bullet (also the browser's password
+# mask), the ellipsis (also what the browser draws where a line is cut short), the won sign and
+# the arrow. Everything else of LATIN goes to the rest file.
+CORE = [
+    (0x0000, 0x00A0),
+    (0x00B0, 0x00B0),
+    (0x00B7, 0x00B7),
+    (0x2013, 0x2014),
+    (0x2018, 0x2019),
+    (0x201C, 0x201D),
+    (0x2022, 0x2022),
+    (0x2026, 0x2026),
+    (0x20A9, 0x20A9),
+    (0x2192, 0x2192),
+]
+
+# The features a browser applies to Latin text unless told otherwise, as far as Inter has them
+# (it has no liga or clig). Not kept: locl, whose Inter lookups serve Catalan, Moldovan and
+# Romanian only, and this page is Korean; frac, tnum, case, the stylistic sets and the rest,
+# which only a font-variant or font-feature-settings would turn on.
+FEATURES = ["kern", "calt", "ccmp", "mark", "mkmk"]
+
+
+def _codepoints(ranges):
+    return {cp for start, end in ranges for cp in range(start, end + 1)}
+
+
+def core_codepoints():
+    return _codepoints(CORE)
+
+
+def rest_codepoints():
+    return _codepoints(LATIN) - _codepoints(CORE)
+
+
+def unicode_range(codepoints):
+    """The CSS unicode-range of a set of code points, in runs."""
+    runs = []
+    for cp in sorted(codepoints):
+        if runs and runs[-1][1] == cp - 1:
+            runs[-1][1] = cp
+        else:
+            runs.append([cp, cp])
+    return ", ".join(f"U+{a:04X}" if a == b else f"U+{a:04X}-{b:04X}" for a, b in runs)
+
+
+# Each Inter file by name, with the code points it maps.
+PARTS = {"latin": core_codepoints, "latin-rest": rest_codepoints}
 
 
 def _woff2(font):
@@ -83,21 +154,56 @@ def _woff2(font):
     return buffer.getvalue()
 
 
-def inter_subset(weight):
+def inter_subset(weight, codepoints):
     source = INTER / WEIGHTS[weight] / f"Inter_{WEIGHTS[weight]}.ttf"
     options = subset.Options()
     options.flavor = None
-    # The default features: kerning, ligatures, marks; no stylistic sets the app never asks for.
-    options.layout_features = list(subset.Options().layout_features)
+    options.layout_features = FEATURES
+    # STAT only names the styles of a variable family; a browser reads nothing in it here.
+    options.drop_tables = list(options.drop_tables) + ["STAT"]
     options.hinting = False  # browsers on phones ignore TrueType hints
     options.desubroutinize = True  # compresses better under WOFF2
     options.name_IDs = [0, 1, 2, 3, 4, 5, 6]
     options.notdef_outline = True
     font = TTFont(source, recalcTimestamp=False)
     subsetter = subset.Subsetter(options)
-    subsetter.populate(unicodes=latin_codepoints())
+    subsetter.populate(unicodes=sorted(codepoints))
     subsetter.subset(font)
     return _woff2(font)
+
+
+def outlined_codepoints():
+    """The code points of the outlined glyph map (icon-glyphs.ts, made by bake-icon-fonts.py)."""
+    text = GLYPH_MAP.read_text(encoding="utf-8")
+    block = re.search(r"outlinedGlyphs[^{]*{([^}]*)}", text)
+    if block is None:
+        sys.exit(f"no outlinedGlyphs in {GLYPH_MAP.relative_to(ROOT)}")
+    return {name: int(code, 16) for name, code in re.findall(r"(\w+): (0x[0-9a-f]+)", block[1])}
+
+
+def first_page_icon_codepoints():
+    glyphs = outlined_codepoints()
+    missing = [name for name in FIRST_PAGE_ICONS if name not in glyphs]
+    if missing:
+        sys.exit(f"not in the outlined glyph map: {missing}")
+    return {glyphs[name] for name in FIRST_PAGE_ICONS}
+
+
+def other_icon_codepoints():
+    return set(outlined_codepoints().values()) - first_page_icon_codepoints()
+
+
+# The outlined icon files by name, with the code points each maps.
+ICON_PARTS = {
+    "outlined": first_page_icon_codepoints,
+    "outlined-rest": other_icon_codepoints,
+}
+
+
+# The first-page file also claims the space, which neither file has: a browser takes a family's
+# line height from the first face whose range holds U+0020, and with none the icons' lines would
+# take the fallback font's height instead of the icon font's.
+ICON_RANGE_EXTRA = {"outlined": {0x0020}}
 
 
 def icon_woff2(style):
@@ -105,11 +211,30 @@ def icon_woff2(style):
     return _woff2(font)
 
 
+def icon_subset(codepoints):
+    """Part of the baked outlined font, its glyphs and tables otherwise untouched."""
+    options = subset.Options()
+    options.flavor = None
+    options.layout_features = ["*"]
+    options.name_IDs = ["*"]
+    options.name_languages = ["*"]
+    options.notdef_outline = True
+    options.glyph_names = True
+    font = TTFont(ICONS / "tidora-symbols-outlined.ttf", recalcTimestamp=False)
+    subsetter = subset.Subsetter(options)
+    subsetter.populate(unicodes=sorted(codepoints))
+    subsetter.subset(font)
+    return _woff2(font)
+
+
 def outputs():
     files = {}
     for weight in WEIGHTS:
-        files[OUT / f"inter-latin-{weight}.woff2"] = inter_subset(weight)
-    for style in ICON_STYLES:
+        for part, codepoints in PARTS.items():
+            files[OUT / f"inter-{part}-{weight}.woff2"] = inter_subset(weight, codepoints())
+    for part, codepoints in ICON_PARTS.items():
+        files[OUT / f"tidora-symbols-{part}.woff2"] = icon_subset(codepoints())
+    for style in ICON_STYLES[1:]:
         files[OUT / f"tidora-symbols-{style}.woff2"] = icon_woff2(style)
     return files
 
@@ -117,7 +242,15 @@ def outputs():
 def main():
     parser = argparse.ArgumentParser(description=__doc__.splitlines()[0])
     parser.add_argument("--check", action="store_true", help="fail when a file is out of date")
+    parser.add_argument("--css", action="store_true", help="print each file's unicode-range")
     args = parser.parse_args()
+    if args.css:
+        for part, codepoints in PARTS.items():
+            print(f"inter-{part}-*.woff2: unicode-range: {unicode_range(codepoints())};")
+        for part, codepoints in ICON_PARTS.items():
+            claimed = codepoints() | ICON_RANGE_EXTRA.get(part, set())
+            print(f"tidora-symbols-{part}.woff2: unicode-range: {unicode_range(claimed)};")
+        return
     files = outputs()
     if args.check:
         stale = [p for p, data in files.items() if not p.exists() or p.read_bytes() != data]

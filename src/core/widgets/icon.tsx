@@ -1,58 +1,41 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
 
-import { filledGlyphs, outlinedGlyphs, roundedGlyphs, type IconName } from './icon-glyphs';
+import { iconAccessibility, iconStyles, type IconProps } from './icon-props';
 
 export type { IconName } from './icon-glyphs';
-
-export type IconVariant = 'outlined' | 'filled' | 'rounded';
+export type { IconProps, IconVariant } from './icon-props';
 
 // The fonts are baked by scripts/bake-icon-fonts.py: each code point maps straight to its
 // glyph, so no text engine has to run ligatures or the fill substitution.
 const iconSets = {
   outlined: createIconSet(
-    outlinedGlyphs,
-    'TidoraSymbolsOutlined',
+    iconStyles.outlined.glyphs,
+    iconStyles.outlined.family,
     require('../../../assets/fonts/tidora-symbols-outlined.ttf'),
   ),
   filled: createIconSet(
-    filledGlyphs,
-    'TidoraSymbolsFilled',
+    iconStyles.filled.glyphs,
+    iconStyles.filled.family,
     require('../../../assets/fonts/tidora-symbols-filled.ttf'),
   ),
   rounded: createIconSet(
-    roundedGlyphs,
-    'TidoraSymbolsRounded',
+    iconStyles.rounded.glyphs,
+    iconStyles.rounded.family,
     require('../../../assets/fonts/tidora-symbols-rounded.ttf'),
   ),
 } as const;
 
-/** The icon fonts by family name, for expo-font's `useFonts` in the root layout. */
+/** The icon fonts by family name, for expo-font's `loadAsync` at start-up. */
 export const iconFonts = {
   ...iconSets.outlined.font,
   ...iconSets.filled.font,
   ...iconSets.rounded.font,
 };
 
-export type IconProps = {
-  /**
-   * Material Symbols name, e.g. `scuba_diving`. The old outline names (`favorite_border`,
-   * `bookmark_border`, …) are aliases of the base icon, so they draw solid in the filled style.
-   */
-  name: IconName;
-  variant?: IconVariant;
-  size?: number;
-  color?: string;
-  /**
-   * What the icon means, for screen readers. With a label the icon is an image; without one
-   * it is decorative and hidden from assistive technology.
-   */
-  accessibilityLabel?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-};
-
-/** One Material Symbols icon. It draws once its font has loaded. */
+/**
+ * One Material Symbols icon. It draws once its font has loaded. The browser has its own edition
+ * (icon.web.tsx) that draws the same text without the icon-set machinery.
+ */
 export function Icon({
   name,
   variant = 'outlined',
@@ -63,11 +46,14 @@ export function Icon({
   testID,
 }: IconProps) {
   const Glyph = iconSets[variant];
-  // An empty label describes nothing, so it counts as no label.
-  const accessibility = accessibilityLabel
-    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
-    : { accessible: false, 'aria-hidden': true };
   return (
-    <Glyph name={name} size={size} color={color} style={style} testID={testID} {...accessibility} />
+    <Glyph
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      {...iconAccessibility(accessibilityLabel)}
+    />
   );
 }

@@ -10,10 +10,9 @@ import { FilledButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
 import { Gap } from '@/core/widgets/surfaces';
+import { oceanPhoto } from '@/features/splash/ocean-photo';
 import { EmailField, FormScroll, LinkLine, PasswordField } from './auth-form';
 import { useMounted } from './use-mounted';
-
-const ocean = require('../../../assets/images/bg_ocean.jpg');
 
 /** Sign-in with e-mail and password. */
 export function LoginScreen() {
@@ -45,7 +44,7 @@ export function LoginScreen() {
 
   return (
     <View style={styles.page}>
-      <ImageBackground source={ocean} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={oceanPhoto} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <LinearGradient
         colors={[
           withOpacity(palette.black, 0.3),

@@ -7,9 +7,8 @@ import { go } from '@/core/router/app-router';
 import { accentGradient, inter, palette, textRoles, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
+import { oceanPhoto } from './ocean-photo';
 import { MARK_DURATION_MS, SPLASH_DURATION_MS, markOpacity, markScale } from './splash-curves';
-
-const ocean = require('../../../assets/images/bg_ocean.jpg');
 
 /** First screen of every start: the mark over the ocean, then on to sign-in or, signed in, home. */
 export function SplashScreen() {
@@ -43,7 +42,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <ImageBackground source={ocean} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <ImageBackground source={oceanPhoto} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <View style={styles.veil} />
       <View style={styles.centre} pointerEvents="none">
         <Animated.View

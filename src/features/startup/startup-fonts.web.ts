@@ -1,52 +1,71 @@
 import { interFamilies, type FontWeight } from '@/core/theme/app-theme';
+import { filledGlyphs, outlinedGlyphs, roundedGlyphs } from '@/core/widgets/icon-glyphs';
+import { iconStyles } from '@/core/widgets/icon-props';
 
 /**
  * In the browser the faces come from public/fonts (made by scripts/make-web-fonts.py): Latin
  * subsets of Inter as WOFF2, Hangul falling back to the system's CJK font, and the icon fonts as
- * WOFF2. public/index.html declares every face, in the style element where expo-font keeps the
- * faces it registers, so each family counts as registered from the first script on: an icon
- * never fetches the TTF behind its own import, and the browser fetches a face only when asked to
- * here or when something first draws with it. The same page preloads the first pages' faces.
+ * WOFF2. public/index.html declares every face and preloads the first pages' ones, so the
+ * browser fetches a face only when asked to here or when something first draws with it.
+ *
+ * A family may be split over files by unicode-range: each Inter weight into a core with what the
+ * screens draw and a rest for the other Latin characters, fetched only when a page draws one;
+ * the outlined icons into the first pages' few and the others. So a face here is one file, and
+ * asking the browser for its family with a character of that file fetches that file alone.
  */
-const _inter = (weight: FontWeight) => ({ uri: `/fonts/inter-latin-${weight}.woff2` });
-const _icons = (style: string) => ({ uri: `/fonts/tidora-symbols-${style}.woff2` });
+export type WebFace = {
+  family: string;
+  uri: string;
+  /** A character this file draws, and no other file of the family. */
+  sample: string;
+};
+
+const _inter = (weight: FontWeight): WebFace => ({
+  family: interFamilies[weight],
+  uri: `/fonts/inter-latin-${weight}.woff2`,
+  sample: 'A',
+});
+
+const _icons = (file: string, family: string, codePoint: number): WebFace => ({
+  family,
+  uri: `/fonts/tidora-symbols-${file}.woff2`,
+  sample: String.fromCodePoint(codePoint),
+});
 
 /** What the splash and the login page draw with; the first page waits for these only. */
-export const firstPageFaces = {
-  [interFamilies[400]]: _inter(400),
-  [interFamilies[600]]: _inter(600),
-  [interFamilies[700]]: _inter(700),
-  [interFamilies[900]]: _inter(900),
-  TidoraSymbolsOutlined: _icons('outlined'),
-};
+export const firstPageFaces: readonly WebFace[] = [
+  _inter(400),
+  _inter(600),
+  _inter(700),
+  _inter(900),
+  _icons('outlined', iconStyles.outlined.family, outlinedGlyphs.scuba_diving),
+];
 
-/** Everything else: fetched when the browser is idle after the first page, or when first drawn. */
-export const laterFaces = {
-  [interFamilies[500]]: _inter(500),
-  TidoraSymbolsFilled: _icons('filled'),
-  TidoraSymbolsRounded: _icons('rounded'),
-};
+/** Fetched when the browser is idle after the first page, or when first drawn. */
+export const laterFaces: readonly WebFace[] = [
+  _inter(500),
+  _icons('outlined-rest', iconStyles.outlined.family, outlinedGlyphs.home),
+  _icons('filled', iconStyles.filled.family, filledGlyphs.home),
+  _icons('rounded', iconStyles.rounded.family, roundedGlyphs.grid_view),
+];
 
 const FACE_TIMEOUT_MS = 12_000;
 
-/** Resolves once the browser has the declared face of `family`; fails when it cannot load it. */
-function _load(family: string): Promise<void> {
-  const loading = document.fonts.load(`16px "${family}"`).then((faces) => {
+/** Resolves once the browser has the file of `face`; fails when it cannot load it. */
+function _load({ family, uri, sample }: WebFace): Promise<void> {
+  const loading = document.fonts.load(`16px "${family}"`, sample).then((faces) => {
     if (faces.length === 0 || faces.some((face) => face.status !== 'loaded')) {
-      throw new Error(`${family} did not load`);
+      throw new Error(`${uri} did not load`);
     }
   });
   const timeout = new Promise<never>((_, reject) =>
-    setTimeout(
-      () => reject(new Error(`${family} took over ${FACE_TIMEOUT_MS} ms`)),
-      FACE_TIMEOUT_MS,
-    ),
+    setTimeout(() => reject(new Error(`${uri} took over ${FACE_TIMEOUT_MS} ms`)), FACE_TIMEOUT_MS),
   );
   return Promise.race([loading, timeout]);
 }
 
-function _loadAll(faces: Record<string, unknown>): Promise<void> {
-  return Promise.all(Object.keys(faces).map(_load)).then(() => undefined);
+function _loadAll(faces: readonly WebFace[]): Promise<void> {
+  return Promise.all(faces.map(_load)).then(() => undefined);
 }
 
 export function loadStartupFonts(): Promise<void> {

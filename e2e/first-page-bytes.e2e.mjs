@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { baseUrl, browserForFile, fillField, phonePage, screenshot, signIn } from './support.mjs';
+
+const browser = browserForFile();
+
+/** Paths of the fonts and pictures the page has fetched so far. */
+function fetched(page) {
+  const paths = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\.(woff2?|ttf|otf|jpe?g|webp|png)$/.test(path)) paths.push(path);
+  });
+  return paths;
+}
+
+/** The fonts the browser really drew a node's text with, by name and glyph count. */
+async function platformFonts(page, selector) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts;
+}
+
+describe('the first page', () => {
+  test('login fetches the core fonts and the WebP photo; an accented letter brings its rest file', async () => {
+    const { page, context } = await phonePage(browser());
+    const paths = fetched(page);
+    await page.goto(`${baseUrl}/login`);
+    await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).waitFor();
+    await fillField(page, '이메일', 'Kim.2026@tidora.kr');
+    await fillField(page, '비밀번호', 'Pa55word!');
+    await page.waitForTimeout(500);
+    assert.deepEqual(
+      paths.filter((path) => path.includes('-rest-') || /\.(ttf|otf|jpe?g)$/.test(path)),
+      [],
+    );
+    assert.ok(
+      paths.some((path) => /^\/assets\/.*bg_ocean\.[0-9a-f]+\.webp$/.test(path)),
+      paths,
+    );
+
+    await fillField(page, '이메일', 'José@tidora.kr');
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.endsWith('/fonts/inter-latin-rest-400.woff2')),
+    );
+    // Inter draws every letter of it, the é from the rest file: nothing falls back.
+    const fonts = await platformFonts(page, 'input[type="email"], input[autocomplete="email"]');
+    assert.deepEqual(
+      fonts.map((font) => font.familyName),
+      ['Inter'],
+      JSON.stringify(fonts),
+    );
+    assert.equal(paths.filter((path) => path.includes('-rest-')).length, 1, paths.join(' '));
+    await screenshot(page, 'first-page-accented-email');
+    await context.close();
+  });
+
+  test('signed-in pages draw their prices and icons without a rest file', async () => {
+    const { page, context } = await phonePage(browser());
+    const paths = fetched(page);
+    await signIn(page);
+    await page.getByRole('heading', { name: '인기 투어' }).waitFor();
+    await page.getByText('₩').first().waitFor();
+    await page.waitForTimeout(800);
+    assert.deepEqual(
+      paths.filter((path) => path.includes('-rest-')),
+      [],
+    );
+    const tab = await platformFonts(page, '[role="tablist"] [aria-hidden="true"]');
+    assert.ok(
+      tab.some((font) => /^TidoraSymbols/.test(font.familyName)),
+      JSON.stringify(tab),
+    );
+    await context.close();
+  });
+});
