@@ -176,19 +176,24 @@ function typingWord(gear) {
 }
 
 /**
- * Watches the lounge after the last key: when every visible card belongs to the word's results
- * (and one does), the results are shown; any card outside them afterwards is a stale result.
+ * Watches the lounge from just before the last key: when, after it, every visible card belongs to
+ * the word's results (and one does), the results are shown; any card outside them afterwards is
+ * a stale result.
  */
-function watchResults({ finalTitles, allTitles, watchMs, timeoutMs }) {
+function watchResults({ finalTitles, allTitles, keys, watchMs, timeoutMs }) {
   return new Promise((resolve) => {
     const final = new Set(finalTitles);
     const all = new Set(allTitles);
-    const lastKey = window.__bench.inputs.at(-1) ?? null;
+    // The last key is the `keys`-th input; the watch may start before it arrives.
+    let lastKey = null;
     const started = performance.now();
     let shownAt = null;
     const stale = new Set();
     const tick = () => {
       const now = performance.now();
+      if (lastKey === null && window.__bench.inputs.length >= keys) {
+        lastKey = window.__bench.inputs[keys - 1];
+      }
       const visible = [];
       for (const element of document.querySelectorAll('[aria-label]')) {
         const label = element.getAttribute('aria-label');
@@ -199,7 +204,9 @@ function watchResults({ finalTitles, allTitles, watchMs, timeoutMs }) {
         }
       }
       if (shownAt === null) {
-        if (visible.length > 0 && visible.every((label) => final.has(label))) shownAt = now;
+        // Before the last key, whatever is shown is an earlier key's.
+        const allFinal = visible.length > 0 && visible.every((label) => final.has(label));
+        if (lastKey !== null && allFinal) shownAt = now;
       } else {
         for (const label of visible) if (!final.has(label)) stale.add(label);
       }
@@ -256,16 +263,22 @@ export async function runTyping(browser, { base, session, runs, profile = PROFIL
     await load.cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     await load.cdp.send('Network.enable');
     await load.cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
-    for (const letter of word) {
+    let watching;
+    for (const [index, letter] of [...word].entries()) {
+      // Watched from before the last key: results drawn within the pause after it count when drawn.
+      if (index === word.length - 1) {
+        watching = load.page.evaluate(watchResults, {
+          finalTitles,
+          allTitles: all.gear.map((g) => g.title),
+          keys: word.length,
+          watchMs: 1000,
+          timeoutMs: 8000,
+        });
+      }
       await load.page.keyboard.type(letter);
       await load.page.waitForTimeout(110);
     }
-    const watched = await load.page.evaluate(watchResults, {
-      finalTitles,
-      allTitles: all.gear.map((g) => g.title),
-      watchMs: 1000,
-      timeoutMs: 8000,
-    });
+    const watched = await watching;
     const roundTrip = await load.page.evaluate((keyword) => {
       const wanted = `keyword=${encodeURIComponent(keyword)}`;
       const entries = performance

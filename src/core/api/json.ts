@@ -46,12 +46,87 @@ function _parseNumber(lexeme: string): number | JsonDecimal {
 /**
  * Decodes JSON text. Integers arrive as numbers, every other number as a `JsonDecimal`.
  * A repeated key keeps its last value, as `JSON.parse` does. Throws SyntaxError on bad JSON.
+ *
+ * Most replies hold only strings, booleans and safe integers; for those the platform's own
+ * parser gives the same value many times faster (a list of 600 listings: a few milliseconds
+ * instead of a hundred on a slow phone). Everything else goes through the lossless decoder.
  */
 export function decodeJson(text: string): JsonValue {
+  const value = decodeJsonNatively(text);
+  return value !== undefined ? value : decodeJsonLosslessly(text);
+}
+
+/** The decoder that sees every number's written form; slow, but right for any text. */
+export function decodeJsonLosslessly(text: string): JsonValue {
   return parse(text, null, {
     parseNumber: _parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+// A number outside strings follows one of `:`, `,`, `[` or the start; these find every one that
+// has a fraction or an exponent (and, in the raw text, some look-alikes inside strings).
+const _WRITTEN_DECIMAL = /(?:^|[:,[])[\t\n\r ]*-?[0-9]+[.eE]/;
+const _STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
+// White space between a key and its colon: rare, and it would hide a key from the count below.
+const _SPACED_KEY = /"[\t\n\r ]+:/;
+/** Deeper than this, the lossless decoder decides (it may run out of stack, as it always has). */
+const _NATIVE_DEPTH = 64;
+
+type _Tally = { keys: number; refused: boolean };
+
+/** Counts the keys and refuses unsafe numbers and deep nesting, stopping at the first refusal. */
+function _tally(value: unknown, depth: number, tally: _Tally): void {
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value)) tally.refused = true;
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (depth >= _NATIVE_DEPTH) {
+    tally.refused = true;
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && !tally.refused; i++) _tally(value[i], depth + 1, tally);
+    return;
+  }
+  for (const key in value) {
+    if (tally.refused) return;
+    tally.keys++;
+    _tally((value as Record<string, unknown>)[key], depth + 1, tally);
+  }
+}
+
+/**
+ * `JSON.parse`, when it provably gives what the lossless decoder would: every number a safe
+ * integer written without fraction or exponent, no key repeated (the lossless decoder keeps
+ * the first of two equal values), nesting no deeper than `_NATIVE_DEPTH`. Undefined when
+ * that cannot be shown, or the text is not JSON (the lossless decoder then names the fault).
+ */
+export function decodeJsonNatively(text: string): JsonValue | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  try {
+    if (_WRITTEN_DECIMAL.test(text) && _WRITTEN_DECIMAL.test(text.replace(_STRING, '""'))) {
+      return undefined;
+    }
+  } catch {
+    // A backtracking engine may give up on a very long string: then the slow path decides.
+    return undefined;
+  }
+  if (_SPACED_KEY.test(text)) return undefined;
+  // Every key ends in `":`; so can a string holding an escaped quote before a colon. When the
+  // decoded keys number as many as these marks, no key was repeated.
+  let marks = 0;
+  for (let at = text.indexOf('":'); at !== -1; at = text.indexOf('":', at + 2)) marks++;
+  const tally: _Tally = { keys: 0, refused: false };
+  _tally(value, 0, tally);
+  if (tally.refused || tally.keys !== marks) return undefined;
+  return value as JsonValue;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -1,3 +1,4 @@
+import type { GearResponse } from '@/core/models/gear-model';
 import type { GearListKey } from '@/core/providers/gear-providers';
 
 /** The chip that stands for every category: it sends no category. */
@@ -25,4 +26,30 @@ export function gearListKey(selectedCategory: string, searchText: string): GearL
     ...(selectedCategory === ALL_CATEGORIES ? {} : { category: selectedCategory }),
     ...(keyword === '' ? {} : { keyword }),
   };
+}
+
+/**
+ * Whether two listings hold the same values in every field, so one drawn card serves for the
+ * other (a date compares by its time).
+ */
+export function sameGear(a: GearResponse, b: GearResponse): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof GearResponse)[]) {
+    const x = a[key];
+    const y = b[key];
+    if (x instanceof Date && y instanceof Date ? x.getTime() !== y.getTime() : x !== y) {
+      return false;
+    }
+  }
+  return Object.keys(b).length === Object.keys(a).length;
+}
+
+/** Whether two lists hold equal listings in the same order. */
+export function sameGearList(
+  a: readonly GearResponse[],
+  b: readonly GearResponse[] | undefined,
+): boolean {
+  if (a === b) return true;
+  if (b === undefined || a.length !== b.length) return false;
+  return a.every((gear, index) => sameGear(gear, b[index] as GearResponse));
 }

@@ -304,3 +304,57 @@ describe('the grid', () => {
     expect(grid.initialNumToRender).toBe(3);
   });
 });
+
+describe('the grid across keys', () => {
+  const keywordOf = (path: string) => new URL(path, server.url).searchParams.get('keyword');
+
+  test('the last grid waits unseen while a key loads; the listings it shares are kept', async () => {
+    reply = (path) =>
+      keywordOf(path) === null
+        ? { status: 200, body: envelope([gearJson(1), gearJson(2)]) }
+        : {
+            status: 200,
+            // Listing 1 again as it was, listing 2 at a new price.
+            body: envelope([gearJson(1), gearJson(2, { price_krw: 90000 })]),
+            delayMs: 150,
+          };
+    renderLounge();
+    const kept = await findCard('장비 1', '₩85,000');
+
+    fireEvent.changeText(search(), '장비');
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    // Still mounted, but below the body and hidden from screen readers: no card to find or tap.
+    expect(queryCard('장비 1', '₩85,000')).toBeNull();
+    expect(screen.getByTestId('gear-grid', { includeHiddenElements: true })).toBeTruthy();
+
+    expect(await findCard('장비 2', '₩90,000')).toBeTruthy();
+    expect(queryCard('장비 2', '₩85,000')).toBeNull();
+    expect(screen.queryByLabelText('불러오는 중')).toBeNull();
+    expect(getCard('장비 1', '₩85,000')).toBe(kept);
+  });
+
+  test('a grid scrolled down starts the next list at its top; one never scrolled is left', async () => {
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    reply = (path) => ({
+      status: 200,
+      body: envelope([gearJson(keywordOf(path) === null ? 1 : 2)]),
+    });
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    fireEvent.changeText(search(), 'a');
+    await findCard('장비 2', '₩85,000');
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    fireEvent.scroll(screen.getByTestId('gear-grid'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    fireEvent.changeText(search(), '');
+    await findCard('장비 1', '₩85,000');
+    expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: false });
+    scrollTo.mockRestore();
+  });
+});

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -9,6 +9,8 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -23,7 +25,7 @@ import { IconButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
-import { GEAR_CATEGORIES, gearListKey } from './gear-list-key';
+import { GEAR_CATEGORIES, gearListKey, sameGear, sameGearList } from './gear-list-key';
 
 const GRID_SIDE = 20;
 const GRID_GAP = 14;
@@ -32,6 +34,8 @@ const CELL_ASPECT = 0.66;
 /** Room below the last row, so the tab bar never hides it. */
 const GRID_FOOT = 100;
 const PICTURE_HEIGHT = 130;
+/** How long a hidden grid stays reachable by the keyboard: about one load on a good network. */
+const _INERT_AFTER_MS = 300;
 
 type _Size = { width: number; height: number };
 
@@ -65,24 +69,42 @@ export function GearLoungeScreen() {
     [queryClient, selectedCategory],
   );
 
+  // The list the grid shows now, if the key has a non-empty one.
+  const shownList =
+    !gear.isError && gear.data !== undefined && gear.data.length > 0 ? gear.data : undefined;
+  // The grid stays mounted, out of sight, while another key loads or shows no list: the next
+  // list's cards that the last one had are then not drawn again (typing a word mostly narrows
+  // one list down to the same listings), and a list of the same listings keeps the drawn one.
+  const [keptList, setKeptList] = useState<readonly GearResponse[] | undefined>(shownList);
+  if (shownList !== undefined && shownList !== keptList && !sameGearList(shownList, keptList)) {
+    setKeptList(shownList);
+  }
+  const grid = keptList ?? shownList;
+
   return (
     <View style={styles.page}>
       <_LoungeBar />
       <_SearchField text={searchText} onSearch={_search} />
       <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
       <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
-        {gear.isError ? (
+        {grid === undefined ? null : (
+          <_GearGrid
+            gear={grid}
+            shown={shownList !== undefined}
+            width={bodySize.width}
+            height={bodySize.height}
+          />
+        )}
+        {shownList !== undefined ? null : gear.isError ? (
           <_ErrorView />
         ) : gear.data === undefined ? (
           <View style={styles.centre}>
             <Spinner size={32} strokeWidth={3} color={palette.accentBlue} />
           </View>
-        ) : gear.data.length === 0 ? (
+        ) : (
           <View style={styles.centre}>
             <AppText style={styles.emptyText}>등록된 장비가 없어요</AppText>
           </View>
-        ) : (
-          <_GearGrid gear={gear.data} width={bodySize.width} height={bodySize.height} />
         )}
       </View>
     </View>
@@ -192,22 +214,53 @@ function _RowGap() {
  */
 const _GearGrid = memo(function GearGrid({
   gear,
+  shown,
   width,
   height,
 }: {
   gear: readonly GearResponse[];
+  /**
+   * False while another key loads: the grid then lies below the body, clipped away (no touch
+   * reaches it either) and hidden from screen readers.
+   */
+  shown: boolean;
 } & _Size) {
+  const screenHeight = useWindowDimensions().height;
+  const frame = useRef<View>(null);
+  useLayoutEffect(() => {
+    // In a browser a grid hidden for longer than a quick load is made inert too, so the keyboard
+    // cannot reach its cards. Not at once: inert restyles every card, on hiding and on showing.
+    const node = frame.current as unknown as { inert?: boolean } | null;
+    if (!node || !('inert' in node)) return;
+    if (shown) {
+      node.inert = false;
+      return;
+    }
+    const timer = setTimeout(() => (node.inert = true), _INERT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  const list = useRef<FlatList<GearResponse>>(null);
+  const drawn = useRef(gear);
+  // Followed from the scroll events: reading it from the page would force a layout.
+  const scrolledBy = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledBy.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  useLayoutEffect(() => {
+    // Another list starts at its top, as a grid drawn afresh would.
+    if (drawn.current !== gear && scrolledBy.current !== 0) {
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+      scrolledBy.current = 0;
+    }
+    drawn.current = gear;
+  }, [gear]);
   const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - GRID_GAP) / 2);
   const cellHeight = cellWidth / CELL_ASPECT;
   const rowPitch = cellHeight + GRID_GAP;
   const rowsOnScreen = Math.max(1, Math.ceil(height / rowPitch));
 
   const renderItem = useCallback<ListRenderItem<GearResponse>>(
-    ({ item }) => (
-      <View style={{ width: cellWidth, height: cellHeight }}>
-        <_GearCard gear={item} />
-      </View>
-    ),
+    ({ item }) => <_GearCell gear={item} width={cellWidth} height={cellHeight} />,
     [cellWidth, cellHeight],
   );
   const getItemLayout = useCallback(
@@ -220,22 +273,46 @@ const _GearGrid = memo(function GearGrid({
   );
 
   return (
-    <FlatList
-      data={gear}
-      keyExtractor={_gearId}
-      numColumns={2}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      ItemSeparatorComponent={_RowGap}
-      initialNumToRender={rowsOnScreen}
-      maxToRenderPerBatch={rowsOnScreen}
-      windowSize={3}
-      columnWrapperStyle={styles.gridRow}
-      contentContainerStyle={styles.grid}
-      testID="gear-grid"
-    />
+    <View
+      style={[styles.gridFrame, shown ? null : { transform: [{ translateY: 2 * screenHeight }] }]}
+      ref={frame}
+      aria-hidden={!shown}
+    >
+      <FlatList
+        ref={list}
+        data={gear}
+        onScroll={onScroll}
+        keyExtractor={_gearId}
+        numColumns={2}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ItemSeparatorComponent={_RowGap}
+        initialNumToRender={rowsOnScreen}
+        maxToRenderPerBatch={rowsOnScreen}
+        windowSize={3}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        testID="gear-grid"
+      />
+    </View>
   );
 });
+
+// One grid cell. A listing equal to the one drawn there before passes it by, so a new list
+// that shares listings with the last redraws only what changed.
+const _GearCell = memo(
+  function _GearCell({ gear, width, height }: { gear: GearResponse } & _Size) {
+    return (
+      <View style={{ width, height }}>
+        <_GearCard gear={gear} />
+      </View>
+    );
+  },
+  (before, after) =>
+    before.width === after.width &&
+    before.height === after.height &&
+    sameGear(before.gear, after.gear),
+);
 
 // A card draws only its listing, which never changes: a redraw of the grid passes it by.
 const _GearCard = memo(function _GearCard({ gear }: { gear: GearResponse }) {
@@ -328,8 +405,14 @@ const styles = StyleSheet.create({
   // A fixed line keeps Latin-only labels ("BCD") on the same baseline as the Hangul ones.
   chipLabel: { ...inter(600), fontSize: 13, lineHeight: 18, color: palette.bodyGrey },
   chipLabelSelected: { color: palette.white },
-  body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  body: { flex: 1, overflow: 'hidden' },
+  gridFrame: { ...StyleSheet.absoluteFill },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
   emptyText: { color: palette.mutedGrey },
   retry: { paddingHorizontal: 16, paddingVertical: 10 },
   retryLabel: { ...inter(600), color: palette.accentBlue },

@@ -1,4 +1,4 @@
-// Listings as the backend sends them, for the gear screens' tests. Imported only by *.test.tsx.
+// Listings as the backend sends them, for the gear screens' tests. Imported only by tests.
 import type { JsonObject } from '@/core/api/json';
 import { GearResponse } from '@/core/models/gear-model';
 
