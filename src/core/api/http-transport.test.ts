@@ -150,6 +150,29 @@ describe('a request', () => {
     }
   });
 
+  test('with a step that answers at once, the request leaves before the caller goes on', async () => {
+    const sent: string[] = [];
+    const recording = new HttpTransport({
+      baseURL: 'http://gear.test',
+      timeoutMs: TIMEOUT_MS,
+      fetch: async (input) => {
+        sent.push(input);
+        return new Response('{"ok":true}', { status: 200 });
+      },
+    });
+    recording.requestStep = (config) => config;
+    const reply = recording.get('/api/gear', { params: { keyword: 'S' } });
+    // Whatever the caller does next in the same event (a redraw after a key) comes after this.
+    expect(sent).toEqual(['http://gear.test/api/gear?keyword=S']);
+    await reply;
+
+    recording.requestStep = async (config) => config;
+    const later = recording.get('/api/gear', { params: { keyword: 'Sc' } });
+    expect(sent).toHaveLength(1);
+    await later;
+    expect(sent).toHaveLength(2);
+  });
+
   test('the error step sees every failure and may heal it with a response', async () => {
     const transport = transportAt(await unusedBaseUrl());
     const seen: TransportErrorKind[] = [];

@@ -157,7 +157,12 @@ export class HttpTransport {
       ...config,
       headers: { ...this.settings.headers, ...config.headers },
     };
-    if (this.requestStep) prepared = await this.requestStep(prepared);
+    if (this.requestStep) {
+      const stepped = this.requestStep(prepared);
+      // A step that answers at once sends at once: awaiting it would let whatever the caller's
+      // event does next (a redraw after a key) go before the request leaves.
+      prepared = stepped instanceof Promise ? await stepped : stepped;
+    }
     try {
       return await this._send(prepared);
     } catch (failure) {

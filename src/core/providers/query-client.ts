@@ -1,4 +1,8 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, notifyManager } from '@tanstack/react-query';
+
+// A list reaches the screens watching it in the same turn as its reply, not one timer later:
+// behind a timer it waits for whatever else is queued (a key, a frame) before it can be drawn.
+notifyManager.setScheduler(queueMicrotask);
 
 /**
  * List providers fetch once and keep their result for the life of the app: a member is fetched
