@@ -349,26 +349,28 @@ export async function runRefresh(browser, { base, account, tokenSeconds, say, tr
     await load.page.waitForTimeout(tokenSeconds * 1000 + 1100);
     let refreshCalls = 0;
     let expiredReplies = 0;
+    let answeredReplies = 0;
     load.page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/auth/refresh') refreshCalls++;
     });
     load.page.on('response', (response) => {
-      if (new URL(response.url()).pathname === '/api/tours' && response.status() === 401) {
-        expiredReplies++;
-      }
+      if (new URL(response.url()).pathname !== '/api/tours') return;
+      if (response.status() === 401) expiredReplies++;
+      if (response.status() === 200) answeredReplies++;
     });
-    const repeats = await load.page.evaluate(async () => {
+    const answered = await load.page.evaluate(async () => {
       const { ApiClient } = window.__benchModule.api;
       const settled = await Promise.allSettled(
         Array.from({ length: 50 }, () => ApiClient.instance.transport.get('/api/tours')),
       );
-      return settled.filter(
-        (s) => s.status === 'fulfilled' && s.value.status === 200 && s.value.config.tidoraRepeat,
-      ).length;
+      return settled.filter((s) => s.status === 'fulfilled' && s.value.status === 200).length;
     });
     await load.page.waitForTimeout(200);
     await load.context.close();
-    outcomes.push({ refreshCalls, expiredReplies, repeats });
+    // Every first send carries the expired token and meets a 401, so each answer a caller got
+    // is its request's repeat; one more than one answer per caller would be a second repeat.
+    const repeats = expiredReplies === 50 && answeredReplies === answered ? answered : 0;
+    outcomes.push({ refreshCalls, expiredReplies, answeredReplies, answered, repeats });
   }
   say(`refresh: ${JSON.stringify(outcomes)}`);
   const rows = [];
