@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { fontCodePoints } from './font-code-points.test-support';
 import { Icon, iconFonts, type IconVariant } from './icon';
 import { filledGlyphs, iconNames, outlinedGlyphs, roundedGlyphs } from './icon-glyphs';
 
@@ -24,47 +25,9 @@ async function renderedIcon(testID: string) {
   return { node, style, text };
 }
 
-/** Code points a TrueType font maps to a real glyph, read from its Windows Unicode cmap. */
+/** Code points a committed TrueType icon font maps to a real glyph. */
 function mappedCodePoints(file: string): Set<number> {
-  const bytes = readFileSync(join(__dirname, '../../../assets/fonts', file));
-  const data = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tableCount = data.getUint16(4);
-  let cmap = -1;
-  for (let i = 0; i < tableCount; i += 1) {
-    const record = 12 + i * 16;
-    if (data.getUint32(record) === 0x636d6170 /* 'cmap' */) cmap = data.getUint32(record + 8);
-  }
-  if (cmap < 0) throw new Error(`${file}: no cmap table`);
-  const found = new Set<number>();
-  for (let i = 0; i < data.getUint16(cmap + 2); i += 1) {
-    const record = cmap + 4 + i * 8;
-    const sub = cmap + data.getUint32(record + 4);
-    if (data.getUint16(record) !== 3 || data.getUint16(record + 2) !== 1) continue;
-    if (data.getUint16(sub) !== 4) throw new Error(`${file}: cmap (3,1) is not format 4`);
-    const segments = data.getUint16(sub + 6) / 2;
-    const ends = sub + 14;
-    const starts = ends + segments * 2 + 2;
-    const deltas = starts + segments * 2;
-    const offsets = deltas + segments * 2;
-    for (let s = 0; s < segments; s += 1) {
-      const start = data.getUint16(starts + s * 2);
-      const end = data.getUint16(ends + s * 2);
-      const delta = data.getInt16(deltas + s * 2);
-      const rangeOffset = data.getUint16(offsets + s * 2);
-      for (let code = start; code <= end && code !== 0xffff; code += 1) {
-        let glyph = 0;
-        if (rangeOffset === 0) {
-          glyph = (code + delta) & 0xffff;
-        } else {
-          const at = offsets + s * 2 + rangeOffset + (code - start) * 2;
-          const raw = data.getUint16(at);
-          glyph = raw === 0 ? 0 : (raw + delta) & 0xffff;
-        }
-        if (glyph !== 0) found.add(code);
-      }
-    }
-  }
-  return found;
+  return fontCodePoints(readFileSync(join(__dirname, '../../../assets/fonts', file)));
 }
 
 // Checked by the type checker, not at run time: each line must fail to compile.

@@ -14,7 +14,7 @@ import { interFonts } from '@/core/theme/fonts';
 import { iconFonts } from '@/core/widgets/icon';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import { fontCodePoints, parseUnicodeRange } from './startup-fonts.test-support';
+import { fontCodePoints, parseUnicodeRange } from '@/core/widgets/font-code-points.test-support';
 import { firstPageFaces, laterFaces, type WebFace } from './startup-fonts.web';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).

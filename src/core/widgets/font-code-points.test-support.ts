@@ -1,5 +1,5 @@
 // Reads which characters a font file draws, straight from its bytes: enough of TrueType and WOFF2
-// to reach the cmap table, for checking the committed web fonts against what declares them.
+// to reach the cmap table, for checking the committed fonts against what draws with them.
 import { brotliDecompressSync } from 'node:zlib';
 
 /** WOFF2's numbered table tags that matter here; any other table is skipped by its length. */
