@@ -121,6 +121,55 @@ describe('gear marketplace', () => {
     await context.close();
   });
 
+  test('while a word loads, the last grid can be neither seen, tapped nor reached by keyboard', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page);
+    await tabBar(page).getByRole('tab', { name: '기어' }).click();
+    await page.waitForURL('**/gear-lounge');
+    const lastGrid = cards(page).first();
+    await lastGrid.waitFor();
+    const box = await lastGrid.boundingBox();
+
+    // The word's listings are held back until the checks are done.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/api\/gear\?(.*&)?keyword=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const field = page.getByLabel('브랜드, 모델명 검색');
+    await field.fill('스쿠버프로');
+    await page.getByRole('progressbar', { name: '불러오는 중' }).waitFor();
+
+    assert.equal(await lastGrid.isVisible(), false);
+    const underFinger = await page.evaluate(
+      ({ x, y, selector }) => document.elementFromPoint(x, y)?.closest(selector) != null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, selector: CARD },
+    );
+    assert.equal(underFinger, false, 'a card of the last grid is under the finger');
+    // From the field through the chips and on: the keyboard never lands on a card.
+    await field.focus();
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press('Tab');
+      const onCard = await page.evaluate(
+        (selector) => document.activeElement?.closest(selector) != null,
+        CARD,
+      );
+      assert.equal(onCard, false, `Tab ${step + 1} reached a card of the last grid`);
+    }
+
+    release();
+    const titles = (await listed(`keyword=${encodeURIComponent('스쿠버프로')}`)).map(
+      (g) => g.title,
+    );
+    await cards(page).filter({ visible: true }).first().waitFor();
+    const shown = await cards(page)
+      .filter({ visible: true })
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+    assert.ok(shown.length > 0 && shown.every((title) => titles.includes(title)), `${shown}`);
+    await context.close();
+  });
+
   test('"내 거래" shows the purchase list, and "구매 확정" shows its bar', async () => {
     const { page, context } = await phonePage(browser);
     await signIn(page);

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -34,8 +35,7 @@ const CELL_ASPECT = 0.66;
 /** Room below the last row, so the tab bar never hides it. */
 const GRID_FOOT = 100;
 const PICTURE_HEIGHT = 130;
-/** How long a hidden grid stays reachable by the keyboard: about one load on a good network. */
-const _INERT_AFTER_MS = 300;
+const _isWeb = Platform.OS === 'web';
 
 type _Size = { width: number; height: number };
 
@@ -220,25 +220,15 @@ const _GearGrid = memo(function GearGrid({
 }: {
   gear: readonly GearResponse[];
   /**
-   * False while another key loads: the grid then lies below the body, clipped away (no touch
-   * reaches it either) and hidden from screen readers.
+   * False while another key loads. In a browser the grid is then `visibility: hidden`: not
+   * painted, not hit, out of the keyboard order and the accessibility tree at once, and shown
+   * again without a new layout (moving it away cost each keystroke a far heavier frame). On a
+   * phone it lies below the body, clipped away, and is hidden from screen readers.
    */
   shown: boolean;
 } & _Size) {
   const screenHeight = useWindowDimensions().height;
-  const frame = useRef<View>(null);
-  useLayoutEffect(() => {
-    // In a browser a grid hidden for longer than a quick load is made inert too, so the keyboard
-    // cannot reach its cards. Not at once: inert restyles every card, on hiding and on showing.
-    const node = frame.current as unknown as { inert?: boolean } | null;
-    if (!node || !('inert' in node)) return;
-    if (shown) {
-      node.inert = false;
-      return;
-    }
-    const timer = setTimeout(() => (node.inert = true), _INERT_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
+  const unseen = _isWeb ? styles.gridUnseen : { transform: [{ translateY: 2 * screenHeight }] };
   const list = useRef<FlatList<GearResponse>>(null);
   const drawn = useRef(gear);
   // Followed from the scroll events: reading it from the page would force a layout.
@@ -273,11 +263,7 @@ const _GearGrid = memo(function GearGrid({
   );
 
   return (
-    <View
-      style={[styles.gridFrame, shown ? null : { transform: [{ translateY: 2 * screenHeight }] }]}
-      ref={frame}
-      aria-hidden={!shown}
-    >
+    <View style={[styles.gridFrame, shown ? null : unseen]} aria-hidden={!shown}>
       <FlatList
         ref={list}
         data={gear}
@@ -407,6 +393,8 @@ const styles = StyleSheet.create({
   chipLabelSelected: { color: palette.white },
   body: { flex: 1, overflow: 'hidden' },
   gridFrame: { ...StyleSheet.absoluteFill },
+  // A browser style React Native's types do not know.
+  gridUnseen: { visibility: 'hidden' } as object,
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
