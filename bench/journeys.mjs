@@ -198,8 +198,10 @@ function watchResults({ finalTitles, allTitles, keys, watchMs, timeoutMs }) {
       for (const element of document.querySelectorAll('[aria-label]')) {
         const label = element.getAttribute('aria-label');
         if (!all.has(label)) continue;
+        // A card kept in the page but hidden (visibility, opacity, display) is not shown.
+        const seen = element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
         const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
+        if (seen && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
           visible.push(label);
         }
       }

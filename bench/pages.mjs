@@ -49,6 +49,8 @@ function benchProbe({ firstFrame, loginField, cardLabels }) {
   const labels = cardLabels ? new Set(cardLabels) : null;
   const pending = { firstFrame: !!firstFrame, loginField: !!loginField, card: !!labels };
   const shown = (element) => {
+    // Kept in the page but hidden (visibility, opacity, display) is not shown either.
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
   };

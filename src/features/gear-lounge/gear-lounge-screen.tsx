@@ -222,8 +222,8 @@ const _GearGrid = memo(function GearGrid({
   /**
    * False while another key loads. In a browser the grid is then `visibility: hidden`: not
    * painted, not hit, out of the keyboard order and the accessibility tree at once, and shown
-   * again without a new layout (moving it away cost each keystroke a far heavier frame). On a
-   * phone it lies below the body, clipped away, and is hidden from screen readers.
+   * again without a new layout. On a phone it lies below the body, clipped away, and is hidden
+   * from screen readers.
    */
   shown: boolean;
 } & _Size) {
