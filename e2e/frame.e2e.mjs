@@ -22,6 +22,21 @@ describe('app frame', () => {
     await context.close();
   });
 
+  test('the bare address is the splash before the app starts, its query kept', async () => {
+    const { page, context } = await phonePage(browser());
+    // Read when the page's scripts have run but before the app's first page is drawn.
+    await context.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        window.__addressAtStart = location.pathname + location.search;
+      }),
+    );
+    await page.goto(`${baseUrl}/?from=e2e`);
+    await page.getByTestId('splash-screen').waitFor();
+    assert.equal(await page.evaluate(() => window.__addressAtStart), '/splash?from=e2e');
+    assert.equal(new URL(page.url()).pathname, '/splash');
+    await context.close();
+  });
+
   test('the shell switches tabs and marks the one showing', async () => {
     const { page, context } = await phonePage(browser());
     await page.goto(`${baseUrl}/home`);
