@@ -29,6 +29,16 @@ export type AppPath = TopLevelPath | TabPath;
 
 export const INITIAL_PATH: TopLevelPath = '/splash';
 
+/** The pages a diver sees before signing in; every other page of the table needs a session. */
+export const signInPaths = ['/splash', '/login', '/register'] as const;
+
+/** Whether the path part of `location` is a page of the table that needs a session. */
+export function isBehindSignIn(location: string): boolean {
+  const path = location.split(/[?#]/, 1)[0] ?? '';
+  const known: readonly string[] = [...topLevelPaths, ...tabPaths];
+  return known.includes(path) && !(signInPaths as readonly string[]).includes(path);
+}
+
 type RecordPath = '/tour-detail' | '/shop-detail' | '/booking';
 type PlainPath = Exclude<AppPath, RecordPath | '/gear-detail'>;
 
@@ -51,7 +61,12 @@ export function push(path: '/gear-detail', argument: HandedOffGear): void;
 export function push(path: PlainPath): void;
 export function push(path: AppPath, argument?: RouteRecord | HandedOffGear): void {
   afterOverlaysClosed(`push ${path} ${JSON.stringify(argument ?? null)}`, () => {
-    if (path === '/gear-detail' && argument && 'id' in argument && typeof argument.id === 'number') {
+    if (
+      path === '/gear-detail' &&
+      argument &&
+      'id' in argument &&
+      typeof argument.id === 'number'
+    ) {
       handOffGear(argument as HandedOffGear);
       router.push({ pathname: path, params: { id: String(argument.id) } });
       return;
