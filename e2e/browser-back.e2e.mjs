@@ -177,4 +177,19 @@ describe('signed out', () => {
     }
     await context.close();
   });
+
+  test('a page shown again from the back-forward cache after a sign-out elsewhere leaves for login', async () => {
+    const { page, context } = await phonePage(browser());
+    await signIn(page);
+    await page.goto(`${baseUrl}/reservations`);
+    await visible(page.getByText('산호정원 어드벤처')).waitFor();
+    // As when a later page load signed out and back brought this one out of the cache.
+    await page.evaluate(() => {
+      localStorage.clear();
+      window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    });
+    await onLogin(page);
+    assert.equal(await visible(page.getByText('산호정원 어드벤처')).count(), 0);
+    await context.close();
+  });
 });

@@ -2,9 +2,10 @@ import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthState } from '@/core/providers/auth-providers';
+import { authNotifier, useAuthState } from '@/core/providers/auth-providers';
 import { palette } from '@/core/theme/app-theme';
 import { go, isBehindSignIn } from './app-router';
+import { watchRestoredPage } from './restored-page';
 
 /**
  * While signed out, a page behind sign-in is never shown: whether it is reached by browser back
@@ -15,6 +16,11 @@ export function SignedOutGuard() {
   const pathname = usePathname();
   const { isLoggedIn } = useAuthState();
   const blocked = !isLoggedIn && isBehindSignIn(pathname);
+
+  useEffect(() => {
+    if (!isLoggedIn) return;
+    return watchRestoredPage(() => void authNotifier().signOut());
+  }, [isLoggedIn]);
 
   useEffect(() => {
     // Sign-out leaves for the login page before it ends the session, so this only acts for a
