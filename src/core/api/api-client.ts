@@ -49,7 +49,12 @@ export function errorText(error: unknown): string {
  * session has been ended.
  */
 type _RefreshOutcome =
-  { kind: 'refreshed'; accessToken: string } | { kind: 'declined' } | { kind: 'refused' };
+  | { kind: 'refreshed'; accessToken: string }
+  | { kind: 'declined' }
+  | { kind: 'refused'; ending?: _SessionEnding };
+
+/** A session being ended: the repeats of the requests that waited on the refused refresh. */
+type _SessionEnding = { repeats: Promise<unknown>[] };
 
 /** Statuses with which the backend refuses a refresh token for good. */
 const _REFUSED_STATUSES = new Set([401, 403]);
@@ -176,7 +181,14 @@ export class ApiClient {
     if (outcome.kind === 'refused') {
       if (!_isPublicList(config)) return undefined;
       const headers = withoutHeader(config.headers, 'Authorization');
-      return this.transport.request({ ...config, headers, repeated: true, anonymous: true });
+      const repeat = this.transport.request({
+        ...config,
+        headers,
+        repeated: true,
+        anonymous: true,
+      });
+      outcome.ending?.repeats.push(repeat);
+      return repeat;
     }
     // A copy, so the first failure reaches the caller unchanged if the repeat fails too.
     const headers = { ...config.headers };
@@ -228,19 +240,27 @@ export class ApiClient {
   /**
    * The backend refused the refresh token: nothing can renew this session. Unless a newer pair
    * was stored meanwhile (another tab, a new sign-in), the session ends here, once for every
-   * request that waited: the stored session goes as at sign-out, and the app is told.
+   * request that waited: the stored session goes at once, as at sign-out, so the lists are
+   * asked again without a token. The app is told once those have their answers: the lists
+   * arrive, and a purchase shows its own outcome, before the diver is taken to sign in again.
    */
   private async _refused(refreshToken: string, failure: unknown): Promise<_RefreshOutcome> {
     const stored = await TokenStorage.instance.reloadTokens();
     if (stored.refreshToken !== refreshToken) return _storedOutcome(stored);
     debugLog(`[Auth] Token refresh refused, the session has ended: ${errorText(failure)}`);
-    // Memory is cleared at once, so the repeats below go without a token.
-    const clearing = TokenStorage.instance.clearSession();
-    announceSessionEnd('expired');
-    await clearing.catch((error: unknown) => {
+    await TokenStorage.instance.clearSession().catch((error: unknown) => {
       debugLog(`[Auth] sign-out error: ${errorText(error)}`);
     });
-    return { kind: 'refused' };
+    const ending: _SessionEnding = { repeats: [] };
+    // Every request waiting on this refresh takes its turn before the timer, so each has added
+    // its repeat by then; a second timer lets their answers reach their callers first.
+    const afterTheirTurn = (run: () => void) => setTimeout(run, 0);
+    afterTheirTurn(() => {
+      void Promise.allSettled(ending.repeats).then(() =>
+        afterTheirTurn(() => announceSessionEnd('expired')),
+      );
+    });
+    return { kind: 'refused', ending };
   }
 }
 

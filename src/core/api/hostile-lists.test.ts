@@ -306,7 +306,12 @@ describe('a refresh the backend refused, or answered without the app hearing', (
   });
   afterEach(() => stopListening());
 
-  const loadTours = () => new QueryClient().fetchQuery(publicToursProvider());
+  /** A load, and then the moment the app is told of a session that ended with it. */
+  const loadTours = async () => {
+    const tours = await new QueryClient().fetchQuery(publicToursProvider());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return tours;
+  };
   const REFUSED_LINE =
     /^\[Auth\] Token refresh refused, the session has ended: TransportError: Request failed with status code 40[13]$/;
 
@@ -422,6 +427,8 @@ describe('a refresh the backend refused, or answered without the app hearing', (
 
     const delivered = await Promise.all(lists);
     expect(await purchase).toBe(401);
+    // The app is told once every waiting request has its answer.
+    await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(delivered.map((list) => list.map((item) => item.id))).toEqual(lists.map(() => [1]));
     expect(backend.server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);

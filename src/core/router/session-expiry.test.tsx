@@ -14,6 +14,7 @@ import {
   installUndiciTransport,
   startScriptedServer,
 } from '@/core/api/test-support';
+import { onSessionEnd } from '@/core/auth/session-end';
 import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { MessageBarHost } from '@/core/widgets/message-bar';
 import {
@@ -91,6 +92,9 @@ test('50 requests waiting on a refused refresh: one message, one redirect, signe
   // The router runs on fake timers: waiting through `waitFor` lets them (and the replies) move.
   const answered: unknown[] = [];
   for (const call of calls) void call.then((reply) => answered.push(reply.data));
+  // The lists have their answers by the time the diver is taken away.
+  let answeredAtEnd: number | undefined;
+  const stop = onSessionEnd(() => (answeredAtEnd = answered.length));
   await waitFor(() => expect(answered).toHaveLength(50), { timeout: 10_000 });
   // Every list came, without a token, once the session had ended.
   expect(answered).toEqual(calls.map(() => ({ ok: true, data: [] })));
@@ -101,5 +105,7 @@ test('50 requests waiting on a refused refresh: one message, one redirect, signe
   expect(replace.mock.calls.filter(([path]) => path === '/login')).toHaveLength(1);
   expect(authNotifier().state.isLoggedIn).toBe(false);
   expect(server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+  expect(answeredAtEnd).toBe(50);
+  stop();
   replace.mockRestore();
 });
