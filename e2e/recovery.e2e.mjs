@@ -8,7 +8,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { freePort, startServer } from './harness.mjs';
-import { baseUrl, browserForFile, fillField, phonePage, screenshot, signIn, tabBar } from './support.mjs';
+import {
+  baseUrl,
+  browserForFile,
+  fillField,
+  phonePage,
+  screenshot,
+  signIn,
+  tabBar,
+} from './support.mjs';
 
 const TTL_SECONDS = 3;
 const EXPIRED_MESSAGE = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
@@ -85,7 +93,10 @@ async function registerDiver(page, name) {
 
 const tab = (page, name) => tabBar(page).getByRole('tab', { name, exact: true }).click();
 const storedTokens = (page) =>
-  page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]);
+  page.evaluate(() => [
+    localStorage.getItem('access_token'),
+    localStorage.getItem('refresh_token'),
+  ]);
 
 describe('a refresh reply that never arrives', () => {
   test('the diver keeps the lists until the dead session is noticed, then lands on login, told once', async () => {
@@ -138,7 +149,9 @@ describe('a refresh reply that never arrives', () => {
     );
     // The search was asked again without a token, and answered.
     assert.ok(
-      after.some((e) => e.path === '/api/gear' && e.authorization === undefined && e.status === 200),
+      after.some(
+        (e) => e.path === '/api/gear' && e.authorization === undefined && e.status === 200,
+      ),
       JSON.stringify(after.map((e) => [e.path, e.search, e.status, !!e.authorization])),
     );
     assert.deepEqual(await storedTokens(page), [null, null]);
@@ -225,7 +238,10 @@ describe('an outage', () => {
     await strip.getByRole('button').first().waitFor();
     await screenshot(page, 'recovery-outage-home-back');
     const tours = () => exchanges.slice(mark).filter((e) => e.path === '/api/tours');
-    assert.deepEqual(tours().map((e) => e.status), [200]);
+    assert.deepEqual(
+      tours().map((e) => e.status),
+      [200],
+    );
 
     // A list that loaded is kept: switching again sends nothing more.
     await tab(page, '탐색');
@@ -244,7 +260,10 @@ describe('the first home visit', () => {
     const count = (from) => {
       const seen = exchanges.slice(from).filter((e) => e.method === 'GET' && e.search === '');
       return Object.fromEntries(
-        ['/api/tours', '/api/shops', '/api/gear'].map((p) => [p, seen.filter((e) => e.path === p).length]),
+        ['/api/tours', '/api/shops', '/api/gear'].map((p) => [
+          p,
+          seen.filter((e) => e.path === p).length,
+        ]),
       );
     };
     await signIn(page);
@@ -263,7 +282,7 @@ describe('the first home visit', () => {
 });
 
 describe('the next diver on the same device', () => {
-  test("does not see the listing the previous diver bought: the lists load again after sign-out", async () => {
+  test('does not see the listing the previous diver bought: the lists load again after sign-out', async () => {
     const { context, page } = await phonePage(browser());
     const exchanges = await routeApi(context, { target: ownUrl });
     await registerDiver(page, '구매 다이버');
@@ -287,7 +306,10 @@ describe('the next diver on the same device', () => {
     await registerDiver(page, '다음 다이버');
     await tab(page, '기어');
     await waitUntil(
-      () => exchanges.slice(mark).some((e) => e.path === '/api/gear' && e.search === '' && e.status === 200),
+      () =>
+        exchanges
+          .slice(mark)
+          .some((e) => e.path === '/api/gear' && e.search === '' && e.status === 200),
       'a gear list loaded for the next diver',
     );
     await sleep(500);

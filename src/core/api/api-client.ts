@@ -56,6 +56,9 @@ type _RefreshOutcome =
 /** A session being ended: the repeats of the requests that waited on the refused refresh. */
 type _SessionEnding = { repeats: Promise<unknown>[] };
 
+/** How long a tab that waited for another tab's refresh waits for that tab's new pair. */
+const _OTHER_TAB_GRACE_MS = 1000;
+
 /** Statuses with which the backend refuses a refresh token for good. */
 const _REFUSED_STATUSES = new Set([401, 403]);
 
@@ -207,7 +210,11 @@ export class ApiClient {
    * and nothing is presented, since the backend takes a spent refresh token for a replay.
    */
   private _refresh(refreshToken: string): Promise<_RefreshOutcome> {
-    return withRefreshLock(async () => {
+    return withRefreshLock(async (waitedForAnotherTab) => {
+      // Another tab has just refreshed: its new pair reaches this tab a moment after the lock.
+      if (waitedForAnotherTab) {
+        await TokenStorage.instance.otherWriterReplaced(refreshToken, _OTHER_TAB_GRACE_MS);
+      }
       const stored = await TokenStorage.instance.reloadTokens();
       if (stored.refreshToken !== refreshToken) return _storedOutcome(stored);
 

@@ -82,11 +82,34 @@ export class TokenStorage {
   private _followOtherWriter(change: CredentialChange | { key: null }): void {
     if (change.key === null) {
       this._values = { ...this._values, accessToken: undefined, refreshToken: undefined };
-      return;
+    } else {
+      const value = change.value ?? undefined;
+      if (change.key === ACCESS_TOKEN) this._values = { ...this._values, accessToken: value };
+      if (change.key === REFRESH_TOKEN) this._values = { ...this._values, refreshToken: value };
     }
-    const value = change.value ?? undefined;
-    if (change.key === ACCESS_TOKEN) this._values = { ...this._values, accessToken: value };
-    if (change.key === REFRESH_TOKEN) this._values = { ...this._values, refreshToken: value };
+    for (const heard of [...this._otherWriterWaits]) heard();
+  }
+
+  private readonly _otherWriterWaits = new Set<() => void>();
+
+  /**
+   * Resolves once another writer (another tab) has replaced or removed the refresh token
+   * `current`, or after `timeoutMs` if none does.
+   */
+  otherWriterReplaced(current: string, timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this._otherWriterWaits.delete(check);
+        resolve();
+      };
+      const check = (): void => {
+        if (this._values.refreshToken !== current) done();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this._otherWriterWaits.add(check);
+      check();
+    });
   }
 
   /** Opens and loads both stores once; later calls give the same instance. */

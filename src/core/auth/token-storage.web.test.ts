@@ -95,4 +95,20 @@ describe('a pair stored by another tab', () => {
     });
     await saving;
   });
+
+  test('otherWriterReplaced waits for another tab to replace the refresh token, or gives up', async () => {
+    const waiting = TokenStorage.instance.otherWriterReplaced('r1', 5000);
+    let heard = false;
+    void waiting.then(() => (heard = true));
+    await Promise.resolve();
+    otherTab('access_token', 'a2');
+    await Promise.resolve();
+    expect(heard).toBe(false);
+    otherTab('refresh_token', 'r2');
+    await waiting;
+
+    const started = Date.now();
+    await TokenStorage.instance.otherWriterReplaced('r2', 50);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+  });
 });
