@@ -88,13 +88,12 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): str
 
 // Start-up may wait for another server on the same folder to finish migrating or seeding.
 const START_UP_LOCK_WAIT_MS = 5000;
-// better-sqlite3 waits for a lock synchronously, holding up the whole event loop: while serving,
-// each try waits only this long, and `whileBusy` spaces out further tries with timers.
-const LOCK_WAIT_PER_TRY_MS = 10;
-
-/** Switches from the start-up lock wait to the short one for serving requests. */
+/**
+ * While serving, a locked database fails at once: better-sqlite3 would wait for a lock inside the
+ * call, holding up the whole event loop, so `whileBusy` spaces out further tries with timers.
+ */
 export function switchToShortLockWaits(db: Db): void {
-  db.pragma(`busy_timeout = ${LOCK_WAIT_PER_TRY_MS}`);
+  db.pragma('busy_timeout = 0');
 }
 
 export function openDatabase(dataDir: string): Db {
