@@ -125,6 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secret: resolveJwtSecret(config.dataDir, config.jwtSecret),
     accessTokenTtlSeconds: config.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+    refreshReuseIntervalMs: config.refreshReuseIntervalMs,
   };
   const db = openDatabase(config.dataDir);
   try {

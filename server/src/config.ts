@@ -51,6 +51,8 @@ export interface ServerConfig {
   dbBusyTimeoutMs: number;
   /** How often used-up refresh tokens are deleted while running. */
   tokenPurgeIntervalMs: number;
+  /** How long a used refresh token still leads to its chain's current one; 0 turns this off. */
+  refreshReuseIntervalMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -189,6 +191,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hashQueueLength: parseCount(env.HASH_QUEUE_LENGTH, 'HASH_QUEUE_LENGTH', 64, 100_000),
     dbBusyTimeoutMs: ms('DB_BUSY_TIMEOUT', '1s'),
     tokenPurgeIntervalMs: ms('TOKEN_PURGE_INTERVAL', '1h'),
+    // Long enough for a retry after a lost reply (the app gives up on a request after 10 s) and
+    // for tabs refreshing at once; short enough that a copied token is of little use.
+    refreshReuseIntervalMs:
+      env.REFRESH_REUSE_INTERVAL?.trim() === '0' ? 0 : ms('REFRESH_REUSE_INTERVAL', '30s'),
   };
 }
 

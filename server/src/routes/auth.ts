@@ -194,7 +194,10 @@ export function authRoutes(
         'used refresh token presented again; its chain is revoked',
       );
     }
-    if (result.kind !== 'rotated') {
+    if (result.kind === 'reissued') {
+      request.log.info('used refresh token presented again within the reuse interval');
+    }
+    if (result.kind !== 'rotated' && result.kind !== 'reissued') {
       throw new ApiFailure(401, 'REFRESH_TOKEN_INVALID', Messages.refreshInvalid);
     }
     return success(result.pair);
