@@ -18,8 +18,10 @@ import {
 } from './config';
 import { CompressedFiles } from './compressed-files';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openDatabase, switchToShortLockWaits } from './db';
+import { isDatabaseBusy, openDatabase, switchToShortLockWaits, whileBusy } from './db';
 import { ApiFailure, failure, Messages } from './envelope';
+import { ListQueries } from './list-queries';
+import { ListReplies } from './list-replies';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
@@ -128,6 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     refreshReuseIntervalMs: config.refreshReuseIntervalMs,
   };
   const db = openDatabase(config.dataDir);
+  let listQueries: ListQueries;
   try {
     await seedDatabase(db, {
       demoEmail: config.demoEmail,
@@ -135,6 +138,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       scale: config.seedScale,
     });
     purgeStaleRefreshTokens(db);
+    listQueries = new ListQueries(db);
+    listQueries.refillSearchTexts();
     switchToShortLockWaits(db);
   } catch (error) {
     db.close();
@@ -286,8 +291,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(failure('INTERNAL_ERROR', Messages.internal));
   });
 
+  // After a write by another connection, the rows it changed get their folded search texts back.
+  let refilling = false;
+  const refillSearchTexts = (): void => {
+    if (refilling) return;
+    refilling = true;
+    setImmediate(() => {
+      whileBusy(config.dbBusyTimeoutMs, () => listQueries.refillSearchTexts())
+        .catch((error: unknown) => app.log.warn({ err: error }, 'search text refill failed'))
+        .finally(() => {
+          refilling = false;
+        });
+    });
+  };
   const context: AppContext = {
     db,
+    lists: new ListReplies(listQueries, refillSearchTexts),
     tokens,
     config,
     passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
