@@ -325,6 +325,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return serveFrom(reply, config.uploadsDir, relative, {
       cacheControl: 'public, max-age=3600',
       ifNoneMatch: request.headers['if-none-match'],
+      ifModifiedSince: request.headers['if-modified-since'],
     });
   });
 
@@ -351,13 +352,19 @@ async function serveFrom(
   reply: FastifyReply,
   root: string,
   encodedRelative: string,
-  { cacheControl, ifNoneMatch }: { cacheControl: string; ifNoneMatch: string | undefined },
+  {
+    cacheControl,
+    ifNoneMatch,
+    ifModifiedSince,
+  }: { cacheControl: string; ifNoneMatch?: string; ifModifiedSince?: string },
 ): Promise<FastifyReply> {
+  // A picture missing now may be there later: its refusal is not kept.
+  reply.header('Cache-Control', 'no-store');
   const safe = safeSegments(encodedRelative);
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(root, safe.segments);
   if (!found) return notFound(reply);
-  return sendFile(reply, found, cacheControl, ifNoneMatch);
+  return sendFile(reply, found, cacheControl, ifNoneMatch, undefined, ifModifiedSince);
 }
 
 // Expo names assets after their content: "Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf".

@@ -181,6 +181,27 @@ describe('uploads', () => {
     },
   );
 
+  it('answers If-Modified-Since by the file time, and sends a missing picture as not to be kept', async () => {
+    const first = await fetch(`${server.url}/uploads/tours/reef.png`);
+    await first.arrayBuffer();
+    const modified = Date.parse(first.headers.get('last-modified') ?? '');
+    for (const [since, status] of [
+      [modified, 304],
+      [modified + 60_000, 304],
+      [modified - 1000, 200],
+    ] as const) {
+      const reply = await fetch(`${server.url}/uploads/tours/reef.png`, {
+        headers: { 'if-modified-since': new Date(since).toUTCString() },
+      });
+      await reply.arrayBuffer();
+      expect([since - modified, reply.status]).toEqual([since - modified, status]);
+    }
+    const missing = await fetch(`${server.url}/uploads/tours/nothing.png`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('cache-control')).toBe('no-store');
+    expect(missing.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
   it('serves other types by extension', async () => {
     const reply = await fetch(`${server.url}/uploads/tours/note.txt`);
     expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
