@@ -173,6 +173,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       requestTimeout: config.requestTimeoutMs,
       // How often Node looks for requests past their time; its default is 30 s.
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+      // Node's own refusal of an HTTP/1.1 request without Host is a bare 400; the hook below
+      // refuses it with an envelope instead.
+      requireHostHeader: false,
     },
     clientErrorHandler: replyToClientError,
     // Keep-alive sockets would otherwise hold close() open in tests and on shutdown.
@@ -230,6 +233,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiFailure(400, 'BAD_REQUEST', Messages.badRequest);
+    }
     const path = routedPath(request);
     const origin = request.headers.origin;
     // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
