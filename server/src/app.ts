@@ -18,7 +18,14 @@ import {
 } from './config';
 import { CompressedFiles } from './compressed-files';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openDatabase, switchToShortLockWaits, whileBusy } from './db';
+import { normaliseEmail } from './auth/account-text';
+import {
+  foldStoredEmails,
+  isDatabaseBusy,
+  openDatabase,
+  switchToShortLockWaits,
+  whileBusy,
+} from './db';
 import { ApiFailure, failure, Messages } from './envelope';
 import { ListQueries } from './list-queries';
 import { ListReplies } from './list-replies';
@@ -131,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const db = openDatabase(config.dataDir);
   let listQueries: ListQueries;
+  let emailsFolded: { folded: number; clashing: number };
   try {
     await seedDatabase(db, {
       demoEmail: config.demoEmail,
@@ -138,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       scale: config.seedScale,
     });
     purgeStaleRefreshTokens(db);
+    emailsFolded = foldStoredEmails(db, normaliseEmail, 'NFKC');
     listQueries = new ListQueries(db);
     listQueries.refillSearchTexts();
     switchToShortLockWaits(db);
@@ -189,6 +198,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send(failure('BAD_REQUEST', Messages.badRequest));
     },
   });
+  if (emailsFolded.folded + emailsFolded.clashing > 0) {
+    app.log.warn(emailsFolded, 'stored e-mails folded to their compatibility form');
+  }
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
   // Tokens that can no longer be used are dropped while running, not only at start.

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE } from './db';
@@ -10,6 +11,7 @@ import {
   login,
   registerUser,
   startTestServer,
+  tempDir,
   TEST_SECRET,
   type TestServer,
 } from './test-support';
@@ -118,6 +120,36 @@ describe('register', () => {
       '비밀번호에는 문자와 숫자가 모두 들어가야 합니다.',
     ],
     ['password not a text', { ...valid, password: 12345678 }, '비밀번호는 문자열이어야 합니다.'],
+    [
+      'name with a right-to-left override',
+      { ...valid, name: '김\u202e다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with a zero-width space',
+      { ...valid, name: '김\u200b다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with a joiner between letters',
+      { ...valid, name: '김\u200d다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'e-mail with a zero-width space',
+      { ...valid, email: 'demo\u200b@tidora.kr' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'e-mail with a bidi isolate',
+      { ...valid, email: 'demo@tidora\u2066.kr' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'password with half a surrogate pair',
+      { ...valid, password: 'abcd1234\ud83e' },
+      '비밀번호에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
   ])('refuses %s with a clear message', async (_case, body, message) => {
     const reply = await call(server.url, 'POST', '/api/auth/register', { json: body });
     expect(reply.status).toBe(400);
@@ -183,6 +215,16 @@ describe('register', () => {
     expect((await login(server.url, decomposed, 'unicode-pw-1')).email).toBe(composed);
   });
 
+  it('takes fullwidth letters as the address they look like', async () => {
+    const lookalike = await call(server.url, 'POST', '/api/auth/register', {
+      json: { name: '가짜', email: 'ｄｅｍｏ@tidora.kr', password: 'lookalike-1' },
+    });
+    expect(lookalike.status).toBe(409);
+    expect((await login(server.url, 'ＤＥＭＯ＠ｔｉｄｏｒａ．ｋｒ', DEMO.password)).email).toBe(
+      DEMO.email,
+    );
+  });
+
   it('lets only one of two registrations racing for one e-mail through', async () => {
     const body = { name: '동시 가입', email: 'race@test.example', password: 'race-pass-1' };
     const replies = await Promise.all(
@@ -216,7 +258,47 @@ describe('register', () => {
   });
 });
 
+describe('stored e-mails from before compatibility folding', () => {
+  it('are folded once at start, and a look-alike of another account is left unreachable', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    const user = await registerUser(first.url, { email: 'fold.me@test.example' });
+    const other = await registerUser(first.url, { email: 'other@test.example' });
+    await first.close();
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(
+      'ｆｏｌｄ.me@test.example',
+      user.user_id,
+    );
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run('ｄｅｍｏ@tidora.kr', other.user_id);
+    db.prepare("DELETE FROM app_meta WHERE key = 'emails_folded'").run();
+    db.close();
+    const second = await startTestServer({ dataDir });
+    try {
+      expect((await login(second.url, 'fold.me@test.example', user.password)).user_id).toBe(
+        user.user_id,
+      );
+      expect((await login(second.url, DEMO.email, DEMO.password)).email).toBe(DEMO.email);
+      const stored = readDb(dataDir, (read) =>
+        read.prepare('SELECT email FROM users WHERE id = ?').pluck().get(other.user_id),
+      );
+      expect(stored).toBe('ｄｅｍｏ@tidora.kr');
+    } finally {
+      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('login', () => {
+  it('refuses half a surrogate pair in the password, which would hash like any other half', async () => {
+    const reply = await call(server.url, 'POST', '/api/auth/login', {
+      json: { email: DEMO.email, password: `${DEMO.password}\udc00` },
+    });
+    expect(reply.status).toBe(400);
+    expect(envelopeOf(reply).error?.code).toBe('VALIDATION_ERROR');
+  });
+
   it('gives one and the same refusal for an unknown e-mail and a wrong password', async () => {
     const wrongPassword = await call(server.url, 'POST', '/api/auth/login', {
       json: { email: DEMO.email, password: 'not-the-password-1' },

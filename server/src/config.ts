@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { normaliseEmail } from './auth/account-text';
+
 /** Folder that holds `src/`, `migrations/` and `uploads/`. */
 export const SERVER_ROOT = path.resolve(__dirname, '..');
 
@@ -165,7 +167,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     jwtSecret: secret,
     cors: parseCorsOrigins(env.CORS_ORIGINS),
-    demoEmail: (env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL).trim().toLowerCase().normalize('NFC'),
+    demoEmail: normaliseEmail(env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     webDir: webDir === undefined ? undefined : path.resolve(webDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',

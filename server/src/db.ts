@@ -140,3 +140,46 @@ export async function whileBusy<T>(budgetMs: number, write: () => T | Promise<T>
     await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }
+
+const EMAILS_FOLDED_KEY = 'emails_folded';
+
+/**
+ * Brings stored e-mails to the form sign-in compares them in, once per database. An address
+ * whose folded form another account already has is left as it was: it was made to look like
+ * that account, and no sign-in reaches it any more. Returns the addresses changed and left.
+ */
+export function foldStoredEmails(
+  db: Db,
+  fold: (email: string) => string,
+  form: string,
+): { folded: number; clashing: number } {
+  return db
+    .transaction(() => {
+      const done = db.prepare('SELECT value FROM app_meta WHERE key = ?').pluck();
+      if (done.get(EMAILS_FOLDED_KEY) === form) return { folded: 0, clashing: 0 };
+      const users = db.prepare('SELECT id, email FROM users').all() as {
+        id: number;
+        email: string;
+      }[];
+      const taken = new Set(users.map((user) => user.email));
+      const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+      let folded = 0;
+      let clashing = 0;
+      for (const user of users) {
+        const email = fold(user.email);
+        if (email === user.email) continue;
+        if (taken.has(email)) {
+          clashing += 1;
+          continue;
+        }
+        update.run(email, user.id);
+        taken.add(email);
+        folded += 1;
+      }
+      db.prepare(
+        'INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(EMAILS_FOLDED_KEY, form);
+      return { folded, clashing };
+    })
+    .immediate();
+}
