@@ -40,7 +40,9 @@ import {
   replyToExpectation,
   unrefTimer,
 } from './http-guards';
+import { PagePolicies } from './page-policy';
 import {
+  contentTypeFor,
   decodedPathOf,
   findFile,
   isUnder,
@@ -348,11 +350,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const compressedCopies = new CompressedFiles();
+  const pagePolicies = new PagePolicies();
   app.setNotFoundHandler(async (request, reply) => {
     const path = routedPath(request);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (config.webDir && isRead && !isApiPath(path) && !isUnder(path, '/uploads')) {
-      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies);
+      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies, {
+        pagePolicies,
+      });
     }
     return reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
   });
@@ -405,13 +410,21 @@ async function serveWeb(
   rawPath: string,
   request: FastifyRequest,
   copies: CompressedFiles,
+  { pagePolicies }: { pagePolicies: PagePolicies },
 ): Promise<FastifyReply> {
   const ifNoneMatch = request.headers['if-none-match'];
   const compression = { acceptEncoding: request.headers['accept-encoding'], copies };
   const safe = safeSegments(rawPath.slice(1));
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(webDir, safe.segments);
+  // A page gets the policy that lets exactly its own inline scripts run.
+  const withPagePolicy = async (page: NonNullable<typeof found>) => {
+    if (contentTypeFor(page.file).startsWith('text/html')) {
+      reply.header('Content-Security-Policy', await pagePolicies.policyFor(page.file, page.stats));
+    }
+  };
   if (found) {
+    await withPagePolicy(found);
     const cacheControl = isContentHashed(safe.segments)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
@@ -419,5 +432,6 @@ async function serveWeb(
   }
   const index = await findFile(webDir, ['index.html']);
   if (!index) return notFound(reply);
+  await withPagePolicy(index);
   return sendFile(reply, index, 'no-cache', ifNoneMatch, compression);
 }
