@@ -168,13 +168,12 @@ describe('keyword search', () => {
     // The server folds them once it has seen the outside write.
     for (let i = 0; i < 50 && missing() > 0; i += 1) await sleep(50);
     expect(missing()).toBe(0);
-    for (const [index, [kind, keyword]] of cases.entries()) {
+    for (const [index, [kind, keyword, finds]] of cases.entries()) {
       const expected = foldedSearch(kind, keyword);
+      expect([kind, keyword, expected.length > 0]).toEqual([kind, keyword, finds]);
       expect([kind, keyword, before[index]]).toEqual([kind, keyword, expected]);
       expect([kind, keyword, await searchIds(kind, keyword)]).toEqual([kind, keyword, expected]);
     }
-    // The cases are not all empty: the fold has something to get right.
-    console.log(cases.filter(([kind, keyword]) => foldedSearch(kind, keyword).length === 0));
   });
 
   it('sees a text changed by another connection at once', async () => {
