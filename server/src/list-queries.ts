@@ -18,6 +18,7 @@ interface SearchedText {
 interface ListSpec {
   table: string;
   searchTable: string;
+  searchIndex: string;
   searchKey: string;
   texts: SearchedText[];
   /** Which rows the list shows, with the optional @category filter. */
@@ -42,6 +43,7 @@ const SPECS: Record<ListKind, ListSpec> = {
   tours: {
     table: 'tours',
     searchTable: 'tour_search',
+    searchIndex: 'tour_search_index',
     searchKey: 'tour_id',
     texts: [
       text('title'),
@@ -60,6 +62,7 @@ const SPECS: Record<ListKind, ListSpec> = {
   shops: {
     table: 'shops',
     searchTable: 'shop_search',
+    searchIndex: 'shop_search_index',
     searchKey: 'shop_id',
     texts: [text('name'), text('address'), text('description')],
     where: '@category IS NULL',
@@ -71,6 +74,7 @@ const SPECS: Record<ListKind, ListSpec> = {
   gear: {
     table: 'gear_listings',
     searchTable: 'gear_search',
+    searchIndex: 'gear_search_index',
     searchKey: 'gear_id',
     texts: [
       text('title'),
@@ -92,24 +96,44 @@ const foldCall = ({ column, kind }: SearchedText, table: string): string =>
 /** Rows read per statement, so that no read of a long list holds the event loop for long. */
 export const LIST_PAGE_ROWS = 250;
 
-function listSql(spec: ListSpec, withKeyword: boolean, afterRow: boolean): string {
+/**
+ * `plain`: no keyword. `folding`: a keyword, with rows whose copy is missing folded as they are
+ * read, so a search never misses a row the server has not caught up with. `indexed`: a keyword
+ * of three characters or more while every copy is written: the trigram index gives the
+ * candidates, and the copies decide, so the matches are the same.
+ */
+type Search = 'plain' | 'folding' | 'indexed';
+
+function listSql(spec: ListSpec, search: Search, afterRow: boolean): string {
   const conditions = [spec.where];
   if (afterRow) conditions.push(spec.after);
-  if (withKeyword) {
-    // A row whose folded copy is missing (changed since it was written) is folded as it is read,
-    // so a search never misses a row the server has not caught up with.
+  let join = '';
+  if (search === 'folding') {
+    join = `LEFT JOIN ${spec.searchTable} s ON s.${spec.searchKey} = r.id`;
     const matches = spec.texts.map(
       (searched) =>
         `instr(CASE WHEN s.${spec.searchKey} IS NULL THEN ${foldCall(searched, 'r')}` +
         ` ELSE s.${searched.column} END, @keyword) > 0`,
     );
-    conditions.push(`(${matches.join(' OR ')})`);
+    conditions.push(matches.join(' OR '));
+  } else if (search === 'indexed') {
+    join = `JOIN ${spec.searchTable} s ON s.${spec.searchKey} = r.id`;
+    conditions.push(
+      `r.id IN (SELECT rowid FROM ${spec.searchIndex} WHERE ${spec.searchIndex} MATCH @phrase)`,
+    );
+    const matches = spec.texts.map((searched) => `instr(s.${searched.column}, @keyword) > 0`);
+    conditions.push(matches.join(' OR '));
   }
-  const join = withKeyword ? `LEFT JOIN ${spec.searchTable} s ON s.${spec.searchKey} = r.id` : '';
   return `SELECT r.* FROM ${spec.table} r ${join}
            WHERE ${conditions.map((condition) => `(${condition})`).join(' AND ')}
            ORDER BY ${spec.orderBy} LIMIT ${LIST_PAGE_ROWS}`;
 }
+
+// The trigram index knows nothing shorter.
+const INDEXED_KEYWORD_MIN = 3;
+
+/** The keyword as one FTS5 phrase: quoted, inner quotes doubled; never read as query syntax. */
+const phraseOf = (keyword: string): string => `"${keyword.replace(/"/g, '""')}"`;
 
 function refillSql(spec: ListSpec): string {
   const columns = spec.texts.map((searched) => searched.column).join(', ');
@@ -127,19 +151,28 @@ export interface ListRows {
 
 /** The list reads and the upkeep of their folded search texts, prepared once. */
 export class ListQueries {
-  /** By kind: [without keyword, with keyword], each [first page, later page]. */
-  private readonly pages: Record<ListKind, Statement<[Record<string, unknown>]>[][]>;
+  /** By kind and search, each [first page, later page]. */
+  private readonly pages: Record<ListKind, Record<Search, Statement<[Record<string, unknown>]>[]>>;
+  /** Every listed row has its folded copy, as of the last refill. */
+  private copiesComplete = false;
   private readonly refills: Statement<[]>[];
   private readonly dataVersion: Statement<[]>;
 
   constructor(private readonly db: Db) {
-    const prepare = (spec: ListSpec, withKeyword: boolean) =>
+    const prepare = (spec: ListSpec, search: Search) =>
       [false, true].map((afterRow) =>
-        db.prepare<[Record<string, unknown>]>(listSql(spec, withKeyword, afterRow)),
+        db.prepare<[Record<string, unknown>]>(listSql(spec, search, afterRow)),
       );
     this.pages = Object.fromEntries(
-      LIST_KINDS.map((kind) => [kind, [prepare(SPECS[kind], false), prepare(SPECS[kind], true)]]),
-    ) as Record<ListKind, Statement<[Record<string, unknown>]>[][]>;
+      LIST_KINDS.map((kind) => [
+        kind,
+        {
+          plain: prepare(SPECS[kind], 'plain'),
+          folding: prepare(SPECS[kind], 'folding'),
+          indexed: prepare(SPECS[kind], 'indexed'),
+        },
+      ]),
+    ) as Record<ListKind, Record<Search, Statement<[Record<string, unknown>]>[]>>;
     this.refills = LIST_KINDS.map((kind) => db.prepare<[]>(refillSql(SPECS[kind])));
     this.dataVersion = db.prepare<[]>('PRAGMA data_version').pluck();
   }
@@ -149,17 +182,32 @@ export class ListQueries {
    * last row of the page before. Fewer than LIST_PAGE_ROWS means the list ends there.
    */
   page<K extends ListKind>(kind: K, filter: ListFilter, last?: ListRows[K]): ListRows[K][] {
-    const statement = this.pages[kind][filter.keyword === null ? 0 : 1]?.[last ? 1 : 0];
+    const keyword = filter.keyword;
+    const search: Search =
+      keyword === null
+        ? 'plain'
+        : this.copiesComplete && [...keyword].length >= INDEXED_KEYWORD_MIN
+          ? 'indexed'
+          : 'folding';
+    const statement = this.pages[kind][search][last ? 1 : 0];
     if (!statement) throw new Error(`no list statement for ${kind}`);
     const after = last ? SPECS[kind].afterOf(last as unknown as Record<string, unknown>) : {};
-    return statement.all({ ...filter, ...after }) as ListRows[K][];
+    const phrase = keyword === null ? {} : { phrase: phraseOf(keyword) };
+    return statement.all({ ...filter, ...after, ...phrase }) as ListRows[K][];
   }
 
   /** Writes the folded copies that are missing; returns how many rows were folded. */
   refillSearchTexts(): number {
-    return this.db.transaction(() =>
+    const folded = this.db.transaction(() =>
       this.refills.reduce((sum, refill) => sum + refill.run().changes, 0),
     )();
+    this.copiesComplete = true;
+    return folded;
+  }
+
+  /** Another connection wrote: copies may be missing until the next refill. */
+  copiesMayBeMissing(): void {
+    this.copiesComplete = false;
   }
 
   /** Changes whenever another connection commits to the database; this one's own writes do not. */

@@ -181,6 +181,7 @@ export class ListReplies {
     const version = this.queries.readDataVersion();
     if (version === this.dataVersion) return;
     this.dataVersion = version;
+    this.queries.copiesMayBeMissing();
     for (const kind of LIST_KINDS) this.changed(kind);
     this.onOutsideChange();
   }
