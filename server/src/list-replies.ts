@@ -18,6 +18,7 @@ import {
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+const OUTSIDE_WRITE_CHECK_MS = 50;
 // Below this a compressed reply is hardly smaller, as for the compression of other replies.
 const COMPRESS_MIN_BYTES = 1024;
 
@@ -92,7 +93,7 @@ export function listCacheKey(
  *
  * The server's own writes report their changes with `changed`; a commit by any other connection
  * to the database (another server on the same file, a hand edit) moves SQLite's data_version,
- * which every request looks at, and drops every kept reply.
+ * which requests look at (at most every 50 ms), and drops every kept reply.
  */
 export class ListReplies {
   private readonly entries = new Map<string, CachedList>();
@@ -100,6 +101,7 @@ export class ListReplies {
   private readonly state: Record<ListKind, KindState>;
   private bytes = 0;
   private dataVersion: number;
+  private dataVersionReadAt = 0;
   // Clients send one of a few Accept-Encoding texts; reading one costs more than the lookup.
   private readonly encodingOf = new Map<string, ContentEncoding | null>();
 
@@ -178,6 +180,11 @@ export class ListReplies {
   }
 
   private noticeOutsideWrites(): void {
+    // Reading it costs about as much as the rest of a kept reply, so a burst of requests reads
+    // it once: another connection's write shows within this many milliseconds.
+    const now = Date.now();
+    if (now - this.dataVersionReadAt < OUTSIDE_WRITE_CHECK_MS) return;
+    this.dataVersionReadAt = now;
     const version = this.queries.readDataVersion();
     if (version === this.dataVersion) return;
     this.dataVersion = version;
