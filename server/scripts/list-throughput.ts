@@ -104,6 +104,9 @@ async function main(): Promise<void> {
   for (const route of routes) bodies.set(route, await bodyOf(oursUrl, route));
   const bare = await bareServer(bodies);
   console.log(`throughput: ${CONNECTIONS} connections, ${seconds} s a run, ${rounds} rounds`);
+  // The longest hold-up of the loop while each server was under load: the bare one shows what
+  // the machine alone adds.
+  const heldUp: Record<string, number> = {};
   loop.enable();
   for (const route of routes) {
     for (const brotli of [false, true]) {
@@ -113,7 +116,9 @@ async function main(): Promise<void> {
         const order = round % 2 === 0 ? (['bare', 'ours'] as const) : (['ours', 'bare'] as const);
         const got: Record<string, number> = {};
         for (const which of order) {
+          loop.reset();
           got[which] = await rate((which === 'bare' ? bare.url : oursUrl) + route, seconds, brotli);
+          heldUp[which] = Math.max(heldUp[which] ?? 0, loop.max / 1e6);
         }
         ratios.push((got.ours ?? 0) / (got.bare ?? 1));
         detail.push(`${Math.round(got.ours ?? 0)}/${Math.round(got.bare ?? 0)}`);
@@ -127,7 +132,9 @@ async function main(): Promise<void> {
     }
   }
   loop.disable();
-  console.log(`  longest loop hold-up during throughput: ${(loop.max / 1e6).toFixed(1)} ms`);
+  console.log(
+    `  longest loop hold-up under load: ours ${heldUp.ours?.toFixed(1)} ms, bare ${heldUp.bare?.toFixed(1)} ms`,
+  );
   await bare.app.close();
   await ours.close();
   rmSync(dataDir, { recursive: true, force: true });
