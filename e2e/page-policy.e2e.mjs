@@ -29,6 +29,15 @@ describe('the page policy', () => {
     assert.doesNotMatch(policy, /script-src[^;]*unsafe/);
 
     await signIn(page);
+    // Home draws the catalog's pictures and the sample content's stock photos: once none is
+    // left waiting, whatever the policy refused has been reported.
+    await page.locator('[data-testid="cached-image"]').first().waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="cached-image-placeholder"]').length === 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    assert.deepEqual(await refusals(page), [], 'nothing home loads is refused');
     await page.goto(`${baseUrl}/gear-lounge`);
     await page.waitForFunction(
       () => {

@@ -20,18 +20,21 @@ export function inlineScriptHashes(html: string): string[] {
   return [...hashes];
 }
 
+// The stock photos of the app's own sample content (home cards, time deals) come from here.
+const STOCK_PHOTOS = 'https://images.unsplash.com';
+
 /**
  * The web page's policy: scripts only from this server or the page's own inline ones, by hash,
  * so that an injected script cannot read the tokens the web build keeps in localStorage; calls
- * and pictures from this server (the API and /uploads), fonts from here, and the inline styles
- * the app's style sheet writes at run time.
+ * and pictures from this server (the API and /uploads), the sample content's stock photos, fonts
+ * from here, and the inline styles the app's style sheet writes at run time.
  */
 export function pagePolicy(scriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
     `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob: ${STOCK_PHOTOS}`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "object-src 'none'",
