@@ -153,8 +153,12 @@ async function main(): Promise<void> {
   console.log(
     `search: ${seedScale} extra items each (seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
+  // The same process doing nothing, for what the machine alone adds to the figures below.
   loop.reset();
   loop.enable();
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const idleHeld = loop.max / 1e6;
+  loop.reset();
   const loads: string[] = [];
   for (const route of ['/api/tours', '/api/shops', '/api/gear']) {
     const t0 = performance.now();
@@ -177,7 +181,9 @@ async function main(): Promise<void> {
   console.log(
     `  ${SEARCHES} searches with no hit: median ${median(times).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms`,
   );
-  console.log(`  longest loop hold-up: ${held.toFixed(1)} ms`);
+  console.log(
+    `  longest loop hold-up: ${held.toFixed(1)} ms (idle, for comparison: ${idleHeld.toFixed(1)} ms)`,
+  );
   if (slowest >= SEARCH_TARGET_MS) failures.push(`slowest search ${slowest.toFixed(1)} ms`);
   if (held > LOOP_TARGET_MS) failures.push(`loop held up ${held.toFixed(1)} ms`);
   await big.close();

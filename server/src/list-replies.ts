@@ -51,20 +51,31 @@ const compress = (encoding: ContentEncoding, body: Buffer): Promise<Buffer> =>
     : gzipAsync(body, { level: 6 });
 
 /**
- * The whole reply envelope of a list, read and written a page of rows per turn of the event loop,
- * so that a list of thousands never holds it up for long.
+ * The whole reply envelope of a list and its tag, read, written and hashed a page of rows per
+ * turn of the event loop, so that a list of thousands never holds it up for long.
  */
 async function envelopeOfPages<R>(
   page: (last: R | undefined) => R[],
   toJson: (row: R) => unknown,
-): Promise<Buffer> {
-  const parts: string[] = [];
+): Promise<{ body: Buffer; etag: string }> {
+  const hash = createHash('sha1');
+  const parts: Buffer[] = [];
+  const add = (text: string): void => {
+    const part = Buffer.from(text, 'utf8');
+    hash.update(part);
+    parts.push(part);
+  };
+  add('{"ok":true,"data":[');
   for (let rows = page(undefined); rows.length > 0; rows = page(rows.at(-1))) {
-    parts.push(JSON.stringify(rows.map(toJson)).slice(1, -1));
+    add((parts.length > 1 ? ',' : '') + JSON.stringify(rows.map(toJson)).slice(1, -1));
     if (rows.length < LIST_PAGE_ROWS) break;
     await nextTurn();
   }
-  return Buffer.from(`{"ok":true,"data":[${parts.join(',')}],"error":null}`, 'utf8');
+  add('],"error":null}');
+  return {
+    body: Buffer.concat(parts),
+    etag: `W/"${hash.digest('base64url').slice(0, 27)}"`,
+  };
 }
 
 const opaqueTag = (tag: string): string => tag.trim().replace(/^W\//, '');
@@ -228,13 +239,12 @@ export class ListReplies {
     const building = this.pending.get(key);
     if (building) return building;
     const made = (async (): Promise<CachedList> => {
-      const body = await envelopeOfPages(page, toJson);
-      const hash = createHash('sha1').update(body).digest('base64url').slice(0, 27);
+      const { body, etag } = await envelopeOfPages(page, toJson);
       const entry: CachedList = {
         kind,
         generation,
         body,
-        etag: `W/"${hash}"`,
+        etag,
         encoded: {},
         bytes: body.length,
       };
