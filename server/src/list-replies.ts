@@ -66,7 +66,9 @@ async function envelopeOfPages<R>(
     parts.push(part);
   };
   add('{"ok":true,"data":[');
+  // Reading a page and writing it out take a turn each.
   for (let rows = page(undefined); rows.length > 0; rows = page(rows.at(-1))) {
+    if (rows.length === LIST_PAGE_ROWS) await nextTurn();
     add((parts.length > 1 ? ',' : '') + JSON.stringify(rows.map(toJson)).slice(1, -1));
     if (rows.length < LIST_PAGE_ROWS) break;
     await nextTurn();
