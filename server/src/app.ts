@@ -18,8 +18,17 @@ import {
 } from './config';
 import { CompressedFiles } from './compressed-files';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openDatabase, switchToShortLockWaits } from './db';
+import { normaliseEmail } from './auth/account-text';
+import {
+  foldStoredEmails,
+  isDatabaseBusy,
+  openDatabase,
+  switchToShortLockWaits,
+  whileBusy,
+} from './db';
 import { ApiFailure, failure, Messages } from './envelope';
+import { ListQueries } from './list-queries';
+import { ListReplies } from './list-replies';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
@@ -31,7 +40,9 @@ import {
   replyToExpectation,
   unrefTimer,
 } from './http-guards';
+import { PagePolicies } from './page-policy';
 import {
+  contentTypeFor,
   decodedPathOf,
   findFile,
   isUnder,
@@ -125,8 +136,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secret: resolveJwtSecret(config.dataDir, config.jwtSecret),
     accessTokenTtlSeconds: config.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+    refreshReuseIntervalMs: config.refreshReuseIntervalMs,
   };
   const db = openDatabase(config.dataDir);
+  let listQueries: ListQueries;
+  let emailsFolded: { folded: number; clashing: number };
   try {
     await seedDatabase(db, {
       demoEmail: config.demoEmail,
@@ -134,6 +148,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       scale: config.seedScale,
     });
     purgeStaleRefreshTokens(db);
+    emailsFolded = foldStoredEmails(db, normaliseEmail, 'NFKC');
+    listQueries = new ListQueries(db);
+    listQueries.refillSearchTexts();
     switchToShortLockWaits(db);
   } catch (error) {
     db.close();
@@ -167,6 +184,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       requestTimeout: config.requestTimeoutMs,
       // How often Node looks for requests past their time; its default is 30 s.
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+      // Node's own refusal of an HTTP/1.1 request without Host is a bare 400; the hook below
+      // refuses it with an envelope instead.
+      requireHostHeader: false,
     },
     clientErrorHandler: replyToClientError,
     // Keep-alive sockets would otherwise hold close() open in tests and on shutdown.
@@ -180,6 +200,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send(failure('BAD_REQUEST', Messages.badRequest));
     },
   });
+  if (emailsFolded.folded + emailsFolded.clashing > 0) {
+    app.log.warn(emailsFolded, 'stored e-mails folded to their compatibility form');
+  }
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
   // Tokens that can no longer be used are dropped while running, not only at start.
@@ -224,6 +247,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiFailure(400, 'BAD_REQUEST', Messages.badRequest);
+    }
     const path = routedPath(request);
     const origin = request.headers.origin;
     // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
@@ -285,8 +311,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(failure('INTERNAL_ERROR', Messages.internal));
   });
 
+  // After a write by another connection, the rows it changed get their folded search texts back.
+  let refilling = false;
+  const refillSearchTexts = (): void => {
+    if (refilling) return;
+    refilling = true;
+    setImmediate(() => {
+      whileBusy(config.dbBusyTimeoutMs, () => listQueries.refillSearchTexts())
+        .catch((error: unknown) => app.log.warn({ err: error }, 'search text refill failed'))
+        .finally(() => {
+          refilling = false;
+        });
+    });
+  };
   const context: AppContext = {
     db,
+    lists: new ListReplies(listQueries, refillSearchTexts),
     tokens,
     config,
     passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
@@ -305,15 +345,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return serveFrom(reply, config.uploadsDir, relative, {
       cacheControl: 'public, max-age=3600',
       ifNoneMatch: request.headers['if-none-match'],
+      ifModifiedSince: request.headers['if-modified-since'],
     });
   });
 
   const compressedCopies = new CompressedFiles();
+  const pagePolicies = new PagePolicies();
   app.setNotFoundHandler(async (request, reply) => {
     const path = routedPath(request);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (config.webDir && isRead && !isApiPath(path) && !isUnder(path, '/uploads')) {
-      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies);
+      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies, {
+        pagePolicies,
+      });
     }
     return reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
   });
@@ -331,13 +375,19 @@ async function serveFrom(
   reply: FastifyReply,
   root: string,
   encodedRelative: string,
-  { cacheControl, ifNoneMatch }: { cacheControl: string; ifNoneMatch: string | undefined },
+  {
+    cacheControl,
+    ifNoneMatch,
+    ifModifiedSince,
+  }: { cacheControl: string; ifNoneMatch?: string; ifModifiedSince?: string },
 ): Promise<FastifyReply> {
+  // A picture missing now may be there later: its refusal is not kept.
+  reply.header('Cache-Control', 'no-store');
   const safe = safeSegments(encodedRelative);
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(root, safe.segments);
   if (!found) return notFound(reply);
-  return sendFile(reply, found, cacheControl, ifNoneMatch);
+  return sendFile(reply, found, cacheControl, ifNoneMatch, undefined, ifModifiedSince);
 }
 
 // Expo names assets after their content: "Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf".
@@ -360,13 +410,21 @@ async function serveWeb(
   rawPath: string,
   request: FastifyRequest,
   copies: CompressedFiles,
+  { pagePolicies }: { pagePolicies: PagePolicies },
 ): Promise<FastifyReply> {
   const ifNoneMatch = request.headers['if-none-match'];
   const compression = { acceptEncoding: request.headers['accept-encoding'], copies };
   const safe = safeSegments(rawPath.slice(1));
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(webDir, safe.segments);
+  // A page gets the policy that lets exactly its own inline scripts run.
+  const withPagePolicy = async (page: NonNullable<typeof found>) => {
+    if (contentTypeFor(page.file).startsWith('text/html')) {
+      reply.header('Content-Security-Policy', await pagePolicies.policyFor(page.file, page.stats));
+    }
+  };
   if (found) {
+    await withPagePolicy(found);
     const cacheControl = isContentHashed(safe.segments)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
@@ -374,5 +432,6 @@ async function serveWeb(
   }
   const index = await findFile(webDir, ['index.html']);
   if (!index) return notFound(reply);
+  await withPagePolicy(index);
   return sendFile(reply, index, 'no-cache', ifNoneMatch, compression);
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE } from './db';
@@ -10,6 +11,7 @@ import {
   login,
   registerUser,
   startTestServer,
+  tempDir,
   TEST_SECRET,
   type TestServer,
 } from './test-support';
@@ -23,6 +25,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+interface TokenPairJson {
+  access_token: string;
+  refresh_token: string;
+}
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -113,6 +120,36 @@ describe('register', () => {
       '비밀번호에는 문자와 숫자가 모두 들어가야 합니다.',
     ],
     ['password not a text', { ...valid, password: 12345678 }, '비밀번호는 문자열이어야 합니다.'],
+    [
+      'name with a right-to-left override',
+      { ...valid, name: '김\u202e다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with a zero-width space',
+      { ...valid, name: '김\u200b다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with a joiner between letters',
+      { ...valid, name: '김\u200d다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'e-mail with a zero-width space',
+      { ...valid, email: 'demo\u200b@tidora.kr' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'e-mail with a bidi isolate',
+      { ...valid, email: 'demo@tidora\u2066.kr' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'password with half a surrogate pair',
+      { ...valid, password: 'abcd1234\ud83e' },
+      '비밀번호에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
   ])('refuses %s with a clear message', async (_case, body, message) => {
     const reply = await call(server.url, 'POST', '/api/auth/register', { json: body });
     expect(reply.status).toBe(400);
@@ -178,6 +215,16 @@ describe('register', () => {
     expect((await login(server.url, decomposed, 'unicode-pw-1')).email).toBe(composed);
   });
 
+  it('takes fullwidth letters as the address they look like', async () => {
+    const lookalike = await call(server.url, 'POST', '/api/auth/register', {
+      json: { name: '가짜', email: 'ｄｅｍｏ@tidora.kr', password: 'lookalike-1' },
+    });
+    expect(lookalike.status).toBe(409);
+    expect((await login(server.url, 'ＤＥＭＯ＠ｔｉｄｏｒａ．ｋｒ', DEMO.password)).email).toBe(
+      DEMO.email,
+    );
+  });
+
   it('lets only one of two registrations racing for one e-mail through', async () => {
     const body = { name: '동시 가입', email: 'race@test.example', password: 'race-pass-1' };
     const replies = await Promise.all(
@@ -211,7 +258,47 @@ describe('register', () => {
   });
 });
 
+describe('stored e-mails from before compatibility folding', () => {
+  it('are folded once at start, and a look-alike of another account is left unreachable', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({ dataDir });
+    const user = await registerUser(first.url, { email: 'fold.me@test.example' });
+    const other = await registerUser(first.url, { email: 'other@test.example' });
+    await first.close();
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(
+      'ｆｏｌｄ.me@test.example',
+      user.user_id,
+    );
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run('ｄｅｍｏ@tidora.kr', other.user_id);
+    db.prepare("DELETE FROM app_meta WHERE key = 'emails_folded'").run();
+    db.close();
+    const second = await startTestServer({ dataDir });
+    try {
+      expect((await login(second.url, 'fold.me@test.example', user.password)).user_id).toBe(
+        user.user_id,
+      );
+      expect((await login(second.url, DEMO.email, DEMO.password)).email).toBe(DEMO.email);
+      const stored = readDb(dataDir, (read) =>
+        read.prepare('SELECT email FROM users WHERE id = ?').pluck().get(other.user_id),
+      );
+      expect(stored).toBe('ｄｅｍｏ@tidora.kr');
+    } finally {
+      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('login', () => {
+  it('refuses half a surrogate pair in the password, which would hash like any other half', async () => {
+    const reply = await call(server.url, 'POST', '/api/auth/login', {
+      json: { email: DEMO.email, password: `${DEMO.password}\udc00` },
+    });
+    expect(reply.status).toBe(400);
+    expect(envelopeOf(reply).error?.code).toBe('VALIDATION_ERROR');
+  });
+
   it('gives one and the same refusal for an unknown e-mail and a wrong password', async () => {
     const wrongPassword = await call(server.url, 'POST', '/api/auth/login', {
       json: { email: DEMO.email, password: 'not-the-password-1' },
@@ -298,46 +385,102 @@ describe('refresh tokens', () => {
     );
   });
 
-  it('retire the whole chain when a used token comes back, and only that chain', async () => {
-    const user = await registerUser(server.url);
-    const otherDevice = await login(server.url, user.email, user.password);
-    const second = envelopeOf(await refresh(user.refresh_token)).data as { refresh_token: string };
-    const third = envelopeOf(await refresh(second.refresh_token)).data as { refresh_token: string };
+  it('retire the whole chain when a used token comes back after the reuse interval, and only that chain', async () => {
+    const strict = await startTestServer({ env: { REFRESH_REUSE_INTERVAL: '300ms' } });
+    const refreshAt = (token: unknown) =>
+      call(strict.url, 'POST', '/api/auth/refresh', { json: { refresh_token: token } });
+    try {
+      const user = await registerUser(strict.url);
+      const otherDevice = await login(strict.url, user.email, user.password);
+      const second = envelopeOf(await refreshAt(user.refresh_token)).data as TokenPairJson;
+      const third = envelopeOf(await refreshAt(second.refresh_token)).data as TokenPairJson;
+      await sleep(400);
 
-    // The first token, used long ago, is presented again: a copy is out there.
-    const replay = await refresh(user.refresh_token);
-    expect(replay.status).toBe(401);
-    expect(envelopeOf(replay).error?.code).toBe('REFRESH_TOKEN_INVALID');
-    // The live end of the chain dies with it, and presenting it again changes nothing.
-    expect((await refresh(third.refresh_token)).status).toBe(401);
-    expect((await refresh(second.refresh_token)).status).toBe(401);
-    // A sign-in elsewhere is a chain of its own.
-    expect((await refresh(otherDevice.refresh_token)).status).toBe(200);
+      // The first token, used a while ago, is presented again: a copy is out there.
+      const replay = await refreshAt(user.refresh_token);
+      expect(replay.status).toBe(401);
+      expect(envelopeOf(replay).error?.code).toBe('REFRESH_TOKEN_INVALID');
+      // The live end of the chain dies with it, and presenting it again changes nothing.
+      expect((await refreshAt(third.refresh_token)).status).toBe(401);
+      expect((await refreshAt(second.refresh_token)).status).toBe(401);
+      // A sign-in elsewhere is a chain of its own.
+      expect((await refreshAt(otherDevice.refresh_token)).status).toBe(200);
+    } finally {
+      await strict.close();
+    }
   });
 
-  it('are stored only as hashes', async () => {
+  it.each([2, 10, 50])(
+    'all end with a working session when %i refreshes with one token race',
+    async (count) => {
+      const user = await registerUser(server.url);
+      const replies = await Promise.all(
+        Array.from({ length: count }, () => refresh(user.refresh_token)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(count).fill(200));
+      const pairs = replies.map((r) => envelopeOf(r).data as TokenPairJson);
+      // One rotation: every caller holds the same successor, so any of them may refresh next.
+      expect(new Set(pairs.map((pair) => pair.refresh_token)).size).toBe(1);
+      for (const pair of [pairs[0], pairs.at(-1)] as TokenPairJson[]) {
+        const tours = await call(server.url, 'GET', '/api/tours', { token: pair.access_token });
+        expect(tours.status).toBe(200);
+      }
+      const next = await refresh(pairs[0]?.refresh_token);
+      expect(next.status).toBe(200);
+      expect((await refresh((envelopeOf(next).data as TokenPairJson).refresh_token)).status).toBe(
+        200,
+      );
+    },
+  );
+
+  it("lead a tab that fell behind, or a retry after a lost reply, to the chain's current token", async () => {
     const user = await registerUser(server.url);
+    // One tab refreshes twice; the other still holds the first token, and so does a retry.
+    const second = envelopeOf(await refresh(user.refresh_token)).data as TokenPairJson;
+    const third = envelopeOf(await refresh(second.refresh_token)).data as TokenPairJson;
+    const behind = await refresh(user.refresh_token);
+    expect(behind.status).toBe(200);
+    expect((envelopeOf(behind).data as TokenPairJson).refresh_token).toBe(third.refresh_token);
+    const retry = await refresh(second.refresh_token);
+    expect((envelopeOf(retry).data as TokenPairJson).refresh_token).toBe(third.refresh_token);
+    expect((await refresh(third.refresh_token)).status).toBe(200);
+  });
+
+  it('give 401 and end the chain when the account was deleted behind the server', async () => {
+    const user = await registerUser(server.url);
+    const writer = new Database(path.join(server.dataDir, DATABASE_FILE));
+    try {
+      writer.pragma('foreign_keys = OFF');
+      writer.prepare('DELETE FROM users WHERE id = ?').run(user.user_id);
+    } finally {
+      writer.close();
+    }
+    const reply = await refresh(user.refresh_token);
+    expect(reply.status).toBe(401);
+    expect(envelopeOf(reply).error?.code).toBe('REFRESH_TOKEN_INVALID');
+    const left = readDb(server.dataDir, (db) =>
+      db.prepare('SELECT count(*) FROM refresh_tokens WHERE user_id = ?').pluck().get(user.user_id),
+    );
+    expect(left).toBe(0);
+  });
+
+  it('are stored only as hashes, and a used one keeps its successor only sealed', async () => {
+    const user = await registerUser(server.url);
+    const next = envelopeOf(await refresh(user.refresh_token)).data as TokenPairJson;
     const stored = readDb(server.dataDir, (db) =>
       db
-        .prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?')
-        .pluck()
+        .prepare(
+          'SELECT token_hash, successor_sealed FROM refresh_tokens WHERE user_id = ? ORDER BY id',
+        )
         .all(user.user_id),
-    ) as string[];
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
-    expect(stored).not.toContain(user.refresh_token);
-  });
-
-  it('let only one of two refreshes racing with the same token win', async () => {
-    const user = await registerUser(server.url);
-    const replies = await Promise.all([refresh(user.refresh_token), refresh(user.refresh_token)]);
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
-    // The loser presented a used token, so the winner's new one is retired as well.
-    const winner = replies.find((r) => r.status === 200);
-    const pair = envelopeOf(winner as NonNullable<typeof winner>).data as {
-      refresh_token: string;
-    };
-    expect((await refresh(pair.refresh_token)).status).toBe(401);
+    ) as { token_hash: string; successor_sealed: string | null }[];
+    expect(stored).toHaveLength(2);
+    for (const row of stored) expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    const everything = JSON.stringify(stored);
+    expect(everything).not.toContain(user.refresh_token);
+    expect(everything).not.toContain(next.refresh_token);
+    expect(stored[0]?.successor_sealed).toEqual(expect.any(String));
+    expect(stored[1]?.successor_sealed).toBeNull();
   });
 
   it.each<[string, unknown, number]>([

@@ -52,6 +52,14 @@ describe('settings', () => {
     ).toMatchObject({ requestTimeoutMs: 2000, headersTimeoutMs: 2000, dbBusyTimeoutMs: 250 });
   });
 
+  it.each<[string | undefined, number]>([
+    [undefined, 30_000],
+    ['0', 0],
+    ['5s', 5000],
+  ])('read REFRESH_REUSE_INTERVAL %j, where 0 turns the reuse off', (raw, ms) => {
+    expect(loadConfig({ REFRESH_REUSE_INTERVAL: raw }).refreshReuseIntervalMs).toBe(ms);
+  });
+
   it.each<[Record<string, string>, RegExp]>([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -59,6 +67,7 @@ describe('settings', () => {
     [{ ACCESS_TOKEN_TTL: 'soon' }, /ACCESS_TOKEN_TTL/],
     [{ REQUEST_TIMEOUT: '0s' }, /REQUEST_TIMEOUT/],
     [{ DB_BUSY_TIMEOUT: '1.5s' }, /DB_BUSY_TIMEOUT/],
+    [{ REFRESH_REUSE_INTERVAL: '-1s' }, /REFRESH_REUSE_INTERVAL/],
     [{ LOGIN_FAILURES_PER_ACCOUNT: '-1' }, /LOGIN_FAILURES_PER_ACCOUNT/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { normaliseEmail } from './auth/account-text';
+
 /** Folder that holds `src/`, `migrations/` and `uploads/`. */
 export const SERVER_ROOT = path.resolve(__dirname, '..');
 
@@ -51,6 +53,8 @@ export interface ServerConfig {
   dbBusyTimeoutMs: number;
   /** How often used-up refresh tokens are deleted while running. */
   tokenPurgeIntervalMs: number;
+  /** How long a used refresh token still leads to its chain's current one; 0 turns this off. */
+  refreshReuseIntervalMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -163,7 +167,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     jwtSecret: secret,
     cors: parseCorsOrigins(env.CORS_ORIGINS),
-    demoEmail: (env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL).trim().toLowerCase().normalize('NFC'),
+    demoEmail: normaliseEmail(env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     webDir: webDir === undefined ? undefined : path.resolve(webDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
@@ -189,6 +193,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hashQueueLength: parseCount(env.HASH_QUEUE_LENGTH, 'HASH_QUEUE_LENGTH', 64, 100_000),
     dbBusyTimeoutMs: ms('DB_BUSY_TIMEOUT', '1s'),
     tokenPurgeIntervalMs: ms('TOKEN_PURGE_INTERVAL', '1h'),
+    // Long enough for a retry after a lost reply (the app gives up on a request after 10 s) and
+    // for tabs refreshing at once; short enough that a copied token is of little use.
+    refreshReuseIntervalMs:
+      env.REFRESH_REUSE_INTERVAL?.trim() === '0' ? 0 : ms('REFRESH_REUSE_INTERVAL', '30s'),
   };
 }
 
@@ -203,7 +211,7 @@ export function secretFilePath(dataDir: string): string {
 export function resolveJwtSecret(dataDir: string, configured: string | undefined): Uint8Array {
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = secretFilePath(dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     // 'wx' fails when the file exists, so two servers starting at once keep one secret.
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });

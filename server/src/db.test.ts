@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { secretFilePath } from './config';
@@ -53,6 +53,38 @@ describe('the database', () => {
       expect(statSync(secretFilePath(dataDir)).mode & 0o777).toBe(0o600);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its folder and files to the owner alone, also a folder made open before', async () => {
+    const root = tempDir();
+    const dataDir = path.join(root, 'nested', 'data');
+    const modeOf = (file: string) => statSync(path.join(dataDir, file)).mode & 0o777;
+    try {
+      for (const openedBefore of [false, true]) {
+        if (openedBefore) {
+          // As a start before this rule left them; a clean close has removed -wal and -shm.
+          chmodSync(dataDir, 0o755);
+          chmodSync(path.join(dataDir, DATABASE_FILE), 0o644);
+        } else {
+          mkdirSync(path.dirname(dataDir), { recursive: true });
+        }
+        const server = await startTestServer({ dataDir, jwtSecret: undefined });
+        try {
+          await registerUser(server.url);
+          expect({
+            folder: modeOf('.'),
+            database: modeOf(DATABASE_FILE),
+            wal: modeOf(`${DATABASE_FILE}-wal`),
+            shm: modeOf(`${DATABASE_FILE}-shm`),
+            secret: modeOf('jwt-secret'),
+          }).toEqual({ folder: 0o700, database: 0o600, wal: 0o600, shm: 0o600, secret: 0o600 });
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

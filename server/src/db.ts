@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { SERVER_ROOT } from './config';
@@ -88,17 +97,30 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): str
 
 // Start-up may wait for another server on the same folder to finish migrating or seeding.
 const START_UP_LOCK_WAIT_MS = 5000;
-// better-sqlite3 waits for a lock synchronously, holding up the whole event loop: while serving,
-// each try waits only this long, and `whileBusy` spaces out further tries with timers.
-const LOCK_WAIT_PER_TRY_MS = 10;
-
-/** Switches from the start-up lock wait to the short one for serving requests. */
+/**
+ * While serving, a locked database fails at once: better-sqlite3 would wait for a lock inside the
+ * call, holding up the whole event loop, so `whileBusy` spaces out further tries with timers.
+ */
 export function switchToShortLockWaits(db: Db): void {
-  db.pragma(`busy_timeout = ${LOCK_WAIT_PER_TRY_MS}`);
+  db.pragma('busy_timeout = 0');
+}
+
+/**
+ * The data folder and the database files are the owner's alone: they hold password hashes and
+ * account data. SQLite gives its -wal and -shm files the database file's mode.
+ */
+export function restrictDataFolder(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
 }
 
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  restrictDataFolder(dataDir);
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -140,4 +162,47 @@ export async function whileBusy<T>(budgetMs: number, write: () => T | Promise<T>
     }
     await new Promise((resolve) => setTimeout(resolve, pause));
   }
+}
+
+const EMAILS_FOLDED_KEY = 'emails_folded';
+
+/**
+ * Brings stored e-mails to the form sign-in compares them in, once per database. An address
+ * whose folded form another account already has is left as it was: it was made to look like
+ * that account, and no sign-in reaches it any more. Returns the addresses changed and left.
+ */
+export function foldStoredEmails(
+  db: Db,
+  fold: (email: string) => string,
+  form: string,
+): { folded: number; clashing: number } {
+  return db
+    .transaction(() => {
+      const done = db.prepare('SELECT value FROM app_meta WHERE key = ?').pluck();
+      if (done.get(EMAILS_FOLDED_KEY) === form) return { folded: 0, clashing: 0 };
+      const users = db.prepare('SELECT id, email FROM users').all() as {
+        id: number;
+        email: string;
+      }[];
+      const taken = new Set(users.map((user) => user.email));
+      const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+      let folded = 0;
+      let clashing = 0;
+      for (const user of users) {
+        const email = fold(user.email);
+        if (email === user.email) continue;
+        if (taken.has(email)) {
+          clashing += 1;
+          continue;
+        }
+        update.run(email, user.id);
+        taken.add(email);
+        folded += 1;
+      }
+      db.prepare(
+        'INSERT INTO app_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ).run(EMAILS_FOLDED_KEY, form);
+      return { folded, clashing };
+    })
+    .immediate();
 }

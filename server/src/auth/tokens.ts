@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 import type { Db } from '../db';
@@ -10,6 +17,8 @@ export interface TokenSettings {
   secret: Uint8Array;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long after its use a refresh token still leads to its chain's current token; 0: never. */
+  refreshReuseIntervalMs: number;
 }
 
 export interface TokenPair {
@@ -64,6 +73,35 @@ function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+// The successor of a used token is kept sealed with AES-256-GCM under a key derived from the used
+// token. The server stores only that token's hash, so the sealed text opens for whoever presents
+// the used token again, and for no one reading the database.
+const SEAL_INFO = 'tidora refresh successor';
+
+function sealingKey(usedToken: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', Buffer.from(usedToken, 'utf8'), '', SEAL_INFO, 32));
+}
+
+export function sealSuccessor(usedToken: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(usedToken), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, sealed, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The successor, or null when the text does not open with this token. */
+export function openSuccessor(usedToken: string, sealed: string): string | null {
+  const [iv, body, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !body || !tag || iv.length !== 12 || tag.length !== 16) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(usedToken), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
 /** Stores the hash of a fresh random refresh token and returns the token itself. */
 function insertRefreshToken(
   db: Db,
@@ -98,7 +136,8 @@ export async function issueTokenPair(
 }
 
 export type RotateResult =
-  | { kind: 'rotated'; pair: TokenPair }
+  /** `reissued`: a token used moments ago came back and led to its chain's current token. */
+  | { kind: 'rotated' | 'reissued'; pair: TokenPair }
   | { kind: 'unknown' | 'expired' }
   /** An already used token came back: someone holds a copy, so its whole chain was retired. */
   | { kind: 'replayed'; userId: number; revoked: number };
@@ -109,13 +148,26 @@ interface StoredRefreshToken {
   family_id: string;
   expires_at: number;
   used_at: number | null;
+  successor_sealed: string | null;
+  /** 0 when the account is gone (deleted with foreign keys off, say). */
+  user_exists: number;
 }
+
+// Two tabs that each fell behind by a refresh or two; a longer walk is no honest client.
+const MAX_CHAIN_STEPS = 8;
+
+type Outcome =
+  | { kind: 'rotated' | 'reissued'; userId: number; refresh: string }
+  | Exclude<RotateResult, { kind: 'rotated' | 'reissued' }>;
 
 /**
  * Retires the presented refresh token and returns a new pair of the same chain. A token that was
  * already used retires every token of its chain, the live one included, as refresh-token rotation
  * is meant to work: either the diver or a thief holds a copy, and the server cannot tell which.
- * The transaction takes the write lock first, so two refreshes with one token cannot both win,
+ * Within the reuse interval after its use, though, the token is taken for the same client asking
+ * again (two refreshes at once, a reply lost on the way, two tabs sharing one stored token): it
+ * gets the chain's current refresh token again, with a fresh access token.
+ * The transaction takes the write lock first, so two refreshes with one token cannot both rotate,
  * even across processes sharing the database.
  */
 export async function rotateRefreshToken(
@@ -125,38 +177,59 @@ export async function rotateRefreshToken(
   now: number = Date.now(),
 ): Promise<RotateResult> {
   const find = db.prepare<[string], StoredRefreshToken>(
-    'SELECT id, user_id, family_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?',
+    `SELECT t.id, t.user_id, t.family_id, t.expires_at, t.used_at, t.successor_sealed,
+            EXISTS (SELECT 1 FROM users u WHERE u.id = t.user_id) AS user_exists
+       FROM refresh_tokens t WHERE t.token_hash = ?`,
   );
-  const retire = db.prepare<[number, number]>(
-    'UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  const retire = db.prepare<[number, string, number]>(
+    'UPDATE refresh_tokens SET used_at = ?, successor_sealed = ? WHERE id = ? AND used_at IS NULL',
   );
   const revokeFamily = db.prepare<[string]>('DELETE FROM refresh_tokens WHERE family_id = ?');
-  const rotate = db.transaction(
-    ():
-      | { kind: 'rotated'; userId: number; refresh: string }
-      | Exclude<RotateResult, { kind: 'rotated' }> => {
-      const row = find.get(hashRefreshToken(presented));
-      if (!row) return { kind: 'unknown' };
-      if (row.used_at !== null) {
-        return {
-          kind: 'replayed',
-          userId: row.user_id,
-          revoked: revokeFamily.run(row.family_id).changes,
-        };
-      }
-      if (row.expires_at <= now) return { kind: 'expired' };
-      retire.run(now, row.id);
+
+  /** Follows sealed successors from a used token to the live end of its chain. */
+  const currentOfChain = (used: StoredRefreshToken, token: string): string | null => {
+    let row = used;
+    let key = token;
+    for (let step = 0; step < MAX_CHAIN_STEPS; step += 1) {
+      const successor = row.successor_sealed && openSuccessor(key, row.successor_sealed);
+      if (!successor) return null;
+      const next = find.get(hashRefreshToken(successor));
+      if (!next || next.family_id !== used.family_id) return null;
+      if (next.used_at === null) return next.expires_at > now ? successor : null;
+      row = next;
+      key = successor;
+    }
+    return null;
+  };
+
+  const rotate = db.transaction((): Outcome => {
+    const row = find.get(hashRefreshToken(presented));
+    if (!row) return { kind: 'unknown' };
+    if (!row.user_exists) {
+      // Its account was removed behind the server's back: the chain can never be used again.
+      revokeFamily.run(row.family_id);
+      return { kind: 'unknown' };
+    }
+    if (row.used_at !== null) {
+      const reusable =
+        settings.refreshReuseIntervalMs > 0 && now - row.used_at <= settings.refreshReuseIntervalMs;
+      const current = reusable ? currentOfChain(row, presented) : null;
+      if (current !== null) return { kind: 'reissued', userId: row.user_id, refresh: current };
       return {
-        kind: 'rotated',
+        kind: 'replayed',
         userId: row.user_id,
-        refresh: insertRefreshToken(db, settings, row.user_id, row.family_id, now),
+        revoked: revokeFamily.run(row.family_id).changes,
       };
-    },
-  );
+    }
+    if (row.expires_at <= now) return { kind: 'expired' };
+    const successor = insertRefreshToken(db, settings, row.user_id, row.family_id, now);
+    retire.run(now, sealSuccessor(presented, successor), row.id);
+    return { kind: 'rotated', userId: row.user_id, refresh: successor };
+  });
   const result = rotate.immediate();
-  if (result.kind !== 'rotated') return result;
+  if (!('refresh' in result)) return result;
   return {
-    kind: 'rotated',
+    kind: result.kind,
     pair: {
       access_token: await signAccessToken(settings, result.userId, now),
       refresh_token: result.refresh,

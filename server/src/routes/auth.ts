@@ -11,6 +11,7 @@ import {
   type PasswordGate,
 } from '../auth/passwords';
 import { issueTokenPair, rotateRefreshToken } from '../auth/tokens';
+import { hasFormatCharacter, hasLoneSurrogate, normaliseEmail } from '../auth/account-text';
 import type { AppContext } from '../context';
 import { whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
@@ -26,11 +27,6 @@ const PASSWORD_MAX = 128;
 // One @, something on both sides, a dot in the domain, no blanks: strict enough to catch typos.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-/** One form per address: " A@X.kr " and "a@x.kr", or a composed and a decomposed "é", are one. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase().normalize('NFC');
-}
-
 // C0/C1 controls, and surrogate halves that do not pair up (they cannot be stored as UTF-8).
 const UNUSABLE_CHARACTER = /[\p{Cc}\p{Cs}]/u;
 // What draws nothing on its own: blanks, format characters (zero-width space and joiners, BOM),
@@ -41,6 +37,10 @@ const INVISIBLE = /[\p{White_Space}\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]/gu
 export function nameProblem(name: string): string | null {
   if (UNUSABLE_CHARACTER.test(name)) return '이름에 사용할 수 없는 문자가 들어 있습니다.';
   if (name.replace(INVISIBLE, '') === '') return '이름을 입력해 주세요.';
+  // Zero-width and bidi characters beside visible ones can make a name pass for another.
+  if (hasFormatCharacter(name, { emojiJoinsAllowed: true })) {
+    return '이름에 사용할 수 없는 문자가 들어 있습니다.';
+  }
   if ([...name].length > NAME_MAX) return `이름은 ${NAME_MAX}자 이하로 입력해 주세요.`;
   return null;
 }
@@ -54,7 +54,9 @@ function readName(body: Record<string, unknown>): string {
 
 function readEmail(body: Record<string, unknown>): string {
   const raw = readRequiredText(body, 'email', '이메일');
-  if (UNUSABLE_CHARACTER.test(raw)) throw validationError('이메일 형식이 올바르지 않습니다.');
+  if (UNUSABLE_CHARACTER.test(raw) || hasFormatCharacter(raw)) {
+    throw validationError('이메일 형식이 올바르지 않습니다.');
+  }
   const email = normaliseEmail(raw);
   if (email === '') throw validationError('이메일을 입력해 주세요.');
   if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
@@ -63,8 +65,17 @@ function readEmail(body: Record<string, unknown>): string {
   return email;
 }
 
-function readNewPassword(body: Record<string, unknown>): string {
+/** A password as sent; half a surrogate pair would hash as U+FFFD, like any other half. */
+function readPassword(body: Record<string, unknown>): string {
   const password = readRequiredText(body, 'password', '비밀번호');
+  if (hasLoneSurrogate(password)) {
+    throw validationError('비밀번호에 사용할 수 없는 문자가 들어 있습니다.');
+  }
+  return password;
+}
+
+function readNewPassword(body: Record<string, unknown>): string {
+  const password = readPassword(body);
   const length = [...password].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
     throw validationError(
@@ -157,7 +168,7 @@ export function authRoutes(
   app.post('/api/auth/login', async (request) => {
     const body = requireJsonObject(request.body);
     const email = normaliseEmail(readRequiredText(body, 'email', '이메일'));
-    const password = readRequiredText(body, 'password', '비밀번호');
+    const password = readPassword(body);
     // Unknown e-mails count too, so the limit does not tell which accounts exist.
     const slots = takeLoginSlots([
       [loginFailures.byAddress, request.ip],
@@ -194,7 +205,10 @@ export function authRoutes(
         'used refresh token presented again; its chain is revoked',
       );
     }
-    if (result.kind !== 'rotated') {
+    if (result.kind === 'reissued') {
+      request.log.info('used refresh token presented again within the reuse interval');
+    }
+    if (result.kind !== 'rotated' && result.kind !== 'reissued') {
       throw new ApiFailure(401, 'REFRESH_TOKEN_INVALID', Messages.refreshInvalid);
     }
     return success(result.pair);

@@ -3,24 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { foldText, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
-import { parseId, readCategory, readKeyword, validationError, type ListFilter } from '../input';
+import { parseId, readCategory, readKeyword, validationError } from '../input';
 import { gearJson, type GearRow } from '../models';
 import { isoNow } from '../time';
 
-export function gearRoutes(app: FastifyInstance, { db, config }: AppContext): void {
-  // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
-  const listGear = db.prepare<ListFilter, GearRow>(
-    `SELECT * FROM gear_listings
-      WHERE status = 'AVAILABLE'
-        AND (@category IS NULL OR category = @category)
-        AND (@keyword IS NULL
-             OR instr(fold(title), @keyword) > 0
-             OR instr(fold(brand), @keyword) > 0
-             OR instr(fold(description), @keyword) > 0
-             OR instr(fold(location), @keyword) > 0
-             OR instr(fold(seller_name), @keyword) > 0)
-      ORDER BY created_at DESC, id DESC`,
-  );
+export function gearRoutes(app: FastifyInstance, { db, config, lists }: AppContext): void {
   const findGear = db.prepare<[number], GearRow>('SELECT * FROM gear_listings WHERE id = ?');
   // The status condition makes the claim atomic: of two racing buyers only one UPDATE matches.
   // `IS NOT` also lets a listing without a seller account be bought.
@@ -30,14 +17,15 @@ export function gearRoutes(app: FastifyInstance, { db, config }: AppContext): vo
       WHERE id = @id AND status = 'AVAILABLE' AND seller_id IS NOT @buyer`,
   );
 
-  app.get('/api/gear', async (request) => {
+  // Replies are kept with their compressed forms; the plugin must not compress them again.
+  app.get('/api/gear', { compress: false }, async (request, reply) => {
     const keyword = readKeyword(request.query);
     const category = readCategory(request.query);
-    const rows = listGear.all({
+    const filter = {
       keyword: keyword === undefined ? null : foldText(keyword),
       category: category ?? null,
-    });
-    return success(rows.map(gearJson));
+    };
+    return lists.answer(request, reply, 'gear', filter, gearJson);
   });
 
   app.post<{ Params: { id: string } }>('/api/gear/:id/purchase', async (request) => {
@@ -56,6 +44,8 @@ export function gearRoutes(app: FastifyInstance, { db, config }: AppContext): vo
       claimGear.run({ id: gearId, buyer: buyerId, now: isoNow() }),
     );
     const claimed = claim.changes === 1;
+    // A listing on hold leaves the list.
+    if (claimed) lists.changed('gear');
     const gear = findGear.get(gearId);
     if (claimed && gear) return success(gearJson(gear));
 
