@@ -546,8 +546,7 @@ async function main(): Promise<void> {
       const observed = flooded.get(name) ?? emptyObserved();
       console.log(row(name, observed));
       const ratio = percentile(observed.tours, 99) / quietP99;
-      const signInsOk =
-        observed.signInOutcomes.size === 1 && observed.signInOutcomes.has('200');
+      const signInsOk = observed.signInOutcomes.size === 1 && observed.signInOutcomes.has('200');
       const toursOk = observed.tourFailures.size === 0 && ratio <= LIMIT_RATIO;
       allMet &&= signInsOk && toursOk;
       verdicts.push(

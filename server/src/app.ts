@@ -6,8 +6,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { FailureLimiter } from './auth/login-limiter';
-import { PasswordGate } from './auth/passwords';
+import { AttemptLimits, MemoryAttemptStore } from './auth/attempt-limits';
+import { FairHashGate } from './auth/hash-gate';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
   isOriginAllowed,
@@ -17,6 +17,7 @@ import {
   type ServerConfig,
 } from './config';
 import { CompressedFiles } from './compressed-files';
+import { ConnectionGuard } from './connection-limits';
 import type { AppContext } from './context';
 import { isDatabaseBusy, openDatabase, switchToShortLockWaits } from './db';
 import { ApiFailure, failure, Messages } from './envelope';
@@ -180,6 +181,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send(failure('BAD_REQUEST', Messages.badRequest));
     },
   });
+  // One address cannot hold every socket the process can open.
+  new ConnectionGuard({
+    maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    idleTimeoutNearCapMs: config.idleSocketTimeoutNearCapMs,
+  }).attach(app.server);
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
   // Tokens that can no longer be used are dropped while running, not only at start.
@@ -289,11 +296,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     tokens,
     config,
-    passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
-    loginFailures: {
-      byAddress: new FailureLimiter(config.loginFailuresPerAddress, config.loginFailureWindowMs),
-      byAccount: new FailureLimiter(config.loginFailuresPerAccount, config.loginFailureWindowMs),
-    },
+    passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
+    attempts: new AttemptLimits(new MemoryAttemptStore(), config),
   };
   authRoutes(app, context);
   catalogRoutes(app, context);

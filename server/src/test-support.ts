@@ -29,12 +29,14 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildServer({
-    env: {},
     logger: false,
     jwtSecret: TEST_SECRET,
     demoEmail: DEMO.email,
     demoPassword: DEMO.password,
     ...options,
+    // Tests register many accounts from one address and want refusals at once; the tests of
+    // those limits set them themselves.
+    env: { REGISTRATIONS_PER_ADDRESS: '100000', LIMIT_REFUSAL_DELAY: '0', ...options.env },
     dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,160 @@
+/** Thrown when a hash cannot wait its turn (the queue is full); the caller answers 429. */
+export class HashQueueFull extends Error {}
+
+/** Whom a password hash is for: the gate shares its places out between these. */
+export interface HashOwner {
+  address: string;
+  /** The account the hash is for, when known (a login's e-mail, from `accountKey`). */
+  account?: string;
+  kind: 'login' | 'register';
+}
+
+interface Waiter {
+  keys: string[];
+  arrival: number;
+  start(): void;
+  refuse(error: HashQueueFull): void;
+}
+
+interface Usage {
+  value: number;
+  at: number;
+}
+
+/**
+ * Lets a few password hashes run at once and queues a bounded number more. scrypt runs on Node's
+ * small thread pool, which file reads and compression share: unbounded, a burst of logins takes
+ * every thread and unrelated requests wait behind it.
+ *
+ * The places are shared out fairly. Each address, account and kind of request has a share: what it
+ * has asked for lately (fading by half every `halfLifeMs`) plus what it has waiting or running
+ * now. A free place goes to the waiter whose address, account and kind together have the least;
+ * when the queue is full, a newcomer with less takes the place of the waiter with the most. So a
+ * flood from one address, against one account or of one kind mostly waits behind, and is turned
+ * away in place of, everyone else, while a sign-in from a quiet address is next in line.
+ */
+export class FairHashGate {
+  private running = 0;
+  private arrivals = 0;
+  private readonly waiting: Waiter[] = [];
+  private readonly usage = new Map<string, Usage>();
+  private readonly inGate = new Map<string, number>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queueLength: number,
+    private readonly options: { halfLifeMs?: number; maxKeys?: number; now?: () => number } = {},
+  ) {}
+
+  async run<T>(owner: HashOwner, work: () => Promise<T>): Promise<T> {
+    const keys = [`kind:${owner.kind}`, `address:${owner.address}`];
+    if (owner.account !== undefined) keys.push(`account:${owner.account}`);
+    this.arrive(keys);
+    try {
+      await this.admit(keys);
+    } catch (error) {
+      this.leave(keys);
+      throw error;
+    }
+    try {
+      return await work();
+    } finally {
+      this.leave(keys);
+      this.running -= 1;
+      this.startNext();
+    }
+  }
+
+  private admit(keys: string[]): Promise<void> {
+    if (this.running < this.concurrency && this.waiting.length === 0) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = { keys, arrival: this.arrivals++, start: resolve, refuse: reject };
+      if (this.waiting.length >= this.queueLength) {
+        const worst = this.pick('most');
+        if (worst === undefined || this.share(worst) <= this.share(waiter)) {
+          reject(new HashQueueFull());
+          return;
+        }
+        this.waiting.splice(this.waiting.indexOf(worst), 1);
+        worst.refuse(new HashQueueFull());
+      }
+      this.waiting.push(waiter);
+    });
+  }
+
+  private startNext(): void {
+    while (this.running < this.concurrency) {
+      const next = this.pick('least');
+      if (next === undefined) return;
+      this.waiting.splice(this.waiting.indexOf(next), 1);
+      this.running += 1;
+      next.start();
+    }
+  }
+
+  /** The waiter with the least share (the earliest on a tie), or with the most (the latest). */
+  private pick(which: 'least' | 'most'): Waiter | undefined {
+    let chosen: Waiter | undefined;
+    let chosenShare = 0;
+    for (const waiter of this.waiting) {
+      const share = this.share(waiter);
+      const better =
+        chosen === undefined || (which === 'least' ? share < chosenShare : share >= chosenShare);
+      if (better) {
+        chosen = waiter;
+        chosenShare = share;
+      }
+    }
+    return chosen;
+  }
+
+  private share(waiter: Waiter): number {
+    const now = this.now();
+    let total = 0;
+    for (const key of waiter.keys) total += this.faded(key, now) + (this.inGate.get(key) ?? 0);
+    return total;
+  }
+
+  private faded(key: string, now: number): number {
+    const usage = this.usage.get(key);
+    if (usage === undefined) return 0;
+    return usage.value * 0.5 ** ((now - usage.at) / (this.options.halfLifeMs ?? 30_000));
+  }
+
+  private arrive(keys: string[]): void {
+    const now = this.now();
+    for (const key of keys) {
+      const value = this.faded(key, now) + 1;
+      // Re-inserted, so the map's order is the order of last use.
+      this.usage.delete(key);
+      this.usage.set(key, { value, at: now });
+      this.inGate.set(key, (this.inGate.get(key) ?? 0) + 1);
+    }
+    this.forgetOld(now);
+  }
+
+  private leave(keys: string[]): void {
+    for (const key of keys) {
+      const left = (this.inGate.get(key) ?? 1) - 1;
+      if (left > 0) this.inGate.set(key, left);
+      else this.inGate.delete(key);
+    }
+  }
+
+  /** Keeps memory bounded under a flood of addresses: the least recently used go first. */
+  private forgetOld(now: number): void {
+    const maxKeys = this.options.maxKeys ?? 20_000;
+    if (this.usage.size <= maxKeys) return;
+    for (const [key] of this.usage) {
+      if (this.usage.size <= maxKeys * 0.9) break;
+      if (!this.inGate.has(key) || this.faded(key, now) < 0.01) this.usage.delete(key);
+    }
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+}
