@@ -10,12 +10,12 @@
  *                 diver's own account, half for made-up e-mails)
  *   wrong-100     the same from 100 addresses, one connection each
  *   register-one  100 connections from one address registering new accounts
- *   idle-20k      20,000 sockets that send one GET each and then stay open: 10,000 from one
- *                 address and 100 from each of 100 more
+ *   idle-20k      20,000 sockets (or `--idle-sockets`) that send one GET each and then stay
+ *                 open: half from one address, the other half spread over 100 more
  *
  *   npx tsx server/scripts/login-flood-latency.ts [--server path/to/main.ts] [--rounds 2]
  *     [--phase-seconds 6] [--floods wrong-one,wrong-100,register-one,idle-20k] [--seed-scale 0]
- *     [--limits-off]
+ *     [--limits-off] [--idle-sockets 20000]
  *
  * `--limits-off` sets the failed-login and registration limits out of reach, so every attempt
  * really hashes and the figures show the hashing queue alone.
@@ -24,7 +24,7 @@
  * is at most 3 × the p99 of the quiet phases. Exits 1 when any flood misses.
  *
  * Each flood runs in helper processes of its own, so it never shares an event loop with the
- * measuring. The idle sockets are held by two helpers of 10,000 sockets each: a process may not
+ * measuring. The idle sockets are held by helpers of at most 10,000 sockets each: a process may not
  * open more files than its limit (`ulimit -n`), which a process without the right to raise its hard
  * limit cannot lift, and which is 20,000 on the machine this was written on.
  */
@@ -415,7 +415,7 @@ function inHelpers(specs: HelperSpec[]): Flood {
   };
 }
 
-function startFlood(name: FloodName, port: number, round: number): Flood {
+function startFlood(name: FloodName, port: number, round: number, idleCount: number): Flood {
   // Fresh source addresses each round: the sockets of the last round still hold their ports.
   switch (name) {
     case 'wrong-one':
@@ -437,16 +437,31 @@ function startFlood(name: FloodName, port: number, round: number): Flood {
         { kind: 'register', port, address: `127.2.${round}.1`, connections: 100, round },
       ]);
     case 'idle-20k':
-      return inHelpers([
-        { kind: 'idle', port, addresses: [`127.4.${round}.1`], perAddress: 10_000 },
-        {
-          kind: 'idle',
-          port,
-          addresses: range(100, (i) => `127.5.${round}.${i + 1}`),
-          perAddress: 100,
-        },
-      ]);
+      return inHelpers(idleHelpers(port, round, idleCount));
   }
+}
+
+/**
+ * Half the idle sockets from one address, half spread over 100, in helpers of at most 10,000
+ * sockets each.
+ */
+function idleHelpers(port: number, round: number, total: number): HelperSpec[] {
+  const perHelper = 10_000;
+  const specs: HelperSpec[] = [];
+  const single = Math.floor(total / 2);
+  for (let helper = 0; helper * perHelper < single; helper += 1) {
+    const count = Math.min(perHelper, single - helper * perHelper);
+    specs.push({ kind: 'idle', port, addresses: [`127.4.${round}.1`], perAddress: count });
+  }
+  const perAddress = Math.ceil((total - single) / 100);
+  const addressesPerHelper = Math.max(1, Math.floor(perHelper / perAddress));
+  for (let first = 0; first < 100; first += addressesPerHelper) {
+    const addresses = range(Math.min(addressesPerHelper, 100 - first), (i) => {
+      return `127.5.${round}.${first + i + 1}`;
+    });
+    specs.push({ kind: 'idle', port, addresses, perAddress });
+  }
+  return specs;
 }
 
 const outcomeText = (counts: Map<string, number>): string =>
@@ -472,6 +487,7 @@ async function main(): Promise<void> {
   const phaseMs = Number(argument('--phase-seconds', '6')) * 1000;
   const seedScale = argument('--seed-scale', '0');
   const limitsOff = process.argv.includes('--limits-off');
+  const idleSocketCount = Number(argument('--idle-sockets', '20000'));
   const floods = argument('--floods', FLOOD_NAMES.join(','))
     .split(',')
     .filter((name): name is FloodName => (FLOOD_NAMES as readonly string[]).includes(name));
@@ -499,7 +515,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round += 1) {
       for (const name of floods) {
         merge(quiet, await observe(base, reader, phaseMs));
-        const flood = startFlood(name, port, round);
+        const flood = startFlood(name, port, round, idleSocketCount);
         await flood.ready;
         const during = await observe(base, reader, phaseMs);
         const result = await flood.stop();

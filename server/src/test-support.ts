@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { request } from 'undici';
+import { Agent, request } from 'undici';
 
 import { buildServer, type ServerOptions } from './app';
 import type { AuthJson } from './models';
@@ -78,13 +78,27 @@ export interface CallOptions {
   body?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.x.y.z), as a client elsewhere would. */
+  from?: string;
+}
+
+const agents = new Map<string, Agent>();
+
+/** One connection pool per source address, kept for the whole test file. */
+function agentFrom(localAddress: string): Agent {
+  let agent = agents.get(localAddress);
+  if (agent === undefined) {
+    agent = new Agent({ localAddress });
+    agents.set(localAddress, agent);
+  }
+  return agent;
 }
 
 export async function call(
   base: string,
   method: 'GET' | 'POST' | 'OPTIONS' | 'PUT' | 'DELETE',
   target: string,
-  { json, body, token, headers = {} }: CallOptions = {},
+  { json, body, token, headers = {}, from }: CallOptions = {},
 ): Promise<Reply> {
   const allHeaders: Record<string, string> = { ...headers };
   if (token !== undefined) allHeaders.authorization = `Bearer ${token}`;
@@ -93,7 +107,12 @@ export async function call(
     payload = JSON.stringify(json);
     allHeaders['content-type'] ??= 'application/json';
   }
-  const response = await request(base + target, { method, headers: allHeaders, body: payload });
+  const response = await request(base + target, {
+    method,
+    headers: allHeaders,
+    body: payload,
+    ...(from === undefined ? {} : { dispatcher: agentFrom(from) }),
+  });
   const text = await response.body.text();
   let parsed: unknown;
   try {
