@@ -11,7 +11,13 @@ import { createHash } from 'node:crypto';
  *
  * The counts live behind `AttemptStore`, so that several server processes can later share one.
  */
-export type Taken = { ok: true; windowEndsAt: number } | { ok: false; retryAfterSeconds: number };
+export type Taken =
+  | {
+      ok: true;
+      windowEndsAt: number;
+      /** Counted in the window, this one included. */ count: number;
+    }
+  | { ok: false; retryAfterSeconds: number };
 
 export interface AttemptStore {
   /** Counts one attempt under `key`, unless `max` are already counted in its current window. */
@@ -51,7 +57,7 @@ export class MemoryAttemptStore implements AttemptStore {
       return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((window.endsAt - now) / 1000)) };
     }
     window.count += 1;
-    return { ok: true, windowEndsAt: window.endsAt };
+    return { ok: true, windowEndsAt: window.endsAt, count: window.count };
   }
 
   async giveBack(key: string, windowEndsAt: number): Promise<void> {
@@ -87,6 +93,8 @@ export type Refused = { ok: false; retryAfterSeconds: number };
 
 export interface LoginAttempt {
   ok: true;
+  /** Wrong passwords for this account from this address earlier in the window. */
+  earlierFailuresForAccount: number;
   /** The right password: the address gets its attempt back, and the account's count for this
    * address is cleared. */
   succeeded(): Promise<void>;
@@ -134,6 +142,7 @@ export class AttemptLimits {
     let settled = false;
     return {
       ok: true,
+      earlierFailuresForAccount: byPair.count - 1,
       succeeded: async () => {
         if (settled) return;
         settled = true;

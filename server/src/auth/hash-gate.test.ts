@@ -127,6 +127,21 @@ describe('the password hash gate', () => {
     await expect(gate.run(login('b'), async () => 2)).resolves.toBe(2);
   });
 
+  it('does not hold an address back for its sign-ins that turned out right', async () => {
+    const gate = new FairHashGate(1, 100);
+    const busyOffice = login('10.4.0.1');
+    for (let i = 0; i < 20; i += 1) {
+      await gate.run(busyOffice, async () => 0);
+      gate.refund(busyOffice);
+    }
+    await Promise.all(Array.from({ length: 3 }, () => gate.run(login('10.4.0.2'), async () => 0)));
+    // Twenty right passwords weigh nothing against three wrong ones.
+    expect(await startOrder([login('10.4.0.2'), busyOffice], gate)).toEqual([
+      'login:10.4.0.1#1',
+      'login:10.4.0.2#0',
+    ]);
+  });
+
   it('forgets a flood after a while: its address is then served like any other', async () => {
     let now = 0;
     const gate = new FairHashGate(1, 100, { halfLifeMs: 1000, now: () => now });

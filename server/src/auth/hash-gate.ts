@@ -4,9 +4,19 @@ export class HashQueueFull extends Error {}
 /** Whom a password hash is for: the gate shares its places out between these. */
 export interface HashOwner {
   address: string;
-  /** The account the hash is for, when known (a login's e-mail, from `accountKey`). */
+  /**
+   * The account the hash is for, when its share should count: a login's account from an address
+   * that has already failed on it. Left out, the owner signing in from elsewhere is not held back
+   * by an attack on the account.
+   */
   account?: string;
   kind: 'login' | 'register';
+}
+
+function keysOf(owner: HashOwner): string[] {
+  const keys = [`kind:${owner.kind}`, `address:${owner.address}`];
+  if (owner.account !== undefined) keys.push(`account:${owner.account}`);
+  return keys;
 }
 
 interface Waiter {
@@ -47,8 +57,7 @@ export class FairHashGate {
   ) {}
 
   async run<T>(owner: HashOwner, work: () => Promise<T>): Promise<T> {
-    const keys = [`kind:${owner.kind}`, `address:${owner.address}`];
-    if (owner.account !== undefined) keys.push(`account:${owner.account}`);
+    const keys = keysOf(owner);
     this.arrive(keys);
     try {
       await this.admit(keys);
@@ -62,6 +71,20 @@ export class FairHashGate {
       this.leave(keys);
       this.running -= 1;
       this.startNext();
+    }
+  }
+
+  /**
+   * Takes back what a hash added to its owner's share, for a login that turned out right: only
+   * wrong passwords (and registrations) hold an address back.
+   */
+  refund(owner: HashOwner): void {
+    const now = this.now();
+    for (const key of keysOf(owner)) {
+      const usage = this.usage.get(key);
+      if (usage === undefined) continue;
+      usage.value = Math.max(0, this.faded(key, now) - 1);
+      usage.at = now;
     }
   }
 

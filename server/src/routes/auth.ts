@@ -154,7 +154,7 @@ export function authRoutes(
         throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
       }
       // Whatever `role` says, a self-registered account is a diver.
-      const owner: HashOwner = { address, account: accountKey(email), kind: 'register' };
+      const owner: HashOwner = { address, kind: 'register' };
       const passwordHash = await gated(passwords, owner, refusalDelay, counted, () =>
         hashPassword(password),
       );
@@ -202,22 +202,23 @@ export function authRoutes(
     const counted = (): void => {
       judged = true;
     };
+    // An account under attack holds back the addresses that failed on it, not its owner.
+    const owner: HashOwner =
+      attempt.earlierFailuresForAccount > 0
+        ? { address, account, kind: 'login' }
+        : { address, kind: 'login' };
     try {
       const user = findUserByEmail.get(email);
-      const matches = await gated(
-        passwords,
-        { address, account, kind: 'login' },
-        refusalDelay,
-        counted,
-        () =>
-          user
-            ? verifyPassword(password, user.password_hash)
-            : burnPasswordCheck(password).then(() => false),
+      const matches = await gated(passwords, owner, refusalDelay, counted, () =>
+        user
+          ? verifyPassword(password, user.password_hash)
+          : burnPasswordCheck(password).then(() => false),
       );
       if (!user || !matches) {
         throw new ApiFailure(401, 'INVALID_CREDENTIALS', Messages.invalidCredentials);
       }
       await attempt.succeeded();
+      passwords.refund(owner);
       const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, user.id));
       return success(authJson(user, pair));
     } catch (error) {
