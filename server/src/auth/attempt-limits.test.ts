@@ -44,7 +44,11 @@ const SETTINGS: AttemptLimitSettings = {
 };
 
 type Step =
-  | { from: string; account: string; outcome: 'wrong' | 'right' | 'server-failed' }
+  | {
+      from: string;
+      account: string;
+      outcome: 'wrong' | 'right' | 'server-failed' | 'turned-away';
+    }
   | { from: string; register: true };
 
 /** Plays the steps in order and returns, for each, whether the limits let it through. */
@@ -61,6 +65,7 @@ async function play(steps: Step[]): Promise<boolean[]> {
     if (!attempt.ok) continue;
     if (step.outcome === 'right') await attempt.succeeded();
     if (step.outcome === 'server-failed') await attempt.abandoned();
+    if (step.outcome === 'turned-away') await attempt.turnedAway();
   }
   return allowed;
 }
@@ -99,6 +104,16 @@ describe('the sign-in limits', () => {
       'an attempt the server failed to judge is given back',
       [...times(6, { from: 'a', account: 'owner', outcome: 'server-failed' }), wrong('a')],
       [true, true, true, true, true, true, true],
+    ],
+    [
+      'a login turned away for a full queue costs the address, not the account',
+      [
+        ...times(3, { from: 'a', account: 'owner', outcome: 'turned-away' }),
+        right('a'),
+        ...times(2, { from: 'a', account: 'owner', outcome: 'turned-away' }),
+        wrong('a', 'other'),
+      ],
+      [true, true, true, true, true, true, false],
     ],
     [
       'registrations are limited per address',

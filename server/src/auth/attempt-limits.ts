@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
  *
  * An attempt is counted when it arrives, before its password is hashed, so a burst sent all at
  * once cannot slip past a limit, and an address's budget runs down as fast as it sends. A login
- * that turns out right gives its count back; a wrong password, or one turned away because the
- * hashing queue was full, stays counted.
+ * that turns out right gives its count back; a wrong password stays counted, and so does, against
+ * the address only, a login turned away because the hashing queue was full.
  *
  * The counts live behind `AttemptStore`, so that several server processes can later share one.
  */
@@ -100,6 +100,9 @@ export interface LoginAttempt {
   succeeded(): Promise<void>;
   /** Not judged at all (the server failed on its side): the attempt is given back. */
   abandoned(): Promise<void>;
+  /** Turned away unjudged for a full hashing queue: it costs the address, but it was no wrong
+   * password for the account. */
+  turnedAway(): Promise<void>;
 }
 
 export interface RegistrationAttempt {
@@ -153,6 +156,11 @@ export class AttemptLimits {
         if (settled) return;
         settled = true;
         await this.store.giveBack(addressKey, byAddress.windowEndsAt);
+        await this.store.giveBack(pairKey, byPair.windowEndsAt);
+      },
+      turnedAway: async () => {
+        if (settled) return;
+        settled = true;
         await this.store.giveBack(pairKey, byPair.windowEndsAt);
       },
     };

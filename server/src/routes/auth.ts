@@ -90,25 +90,27 @@ async function refusal(delayMs: number, code: string, message: string, retryAfte
   return new ApiFailure(429, code, message, retryAfterSeconds);
 }
 
+type Judged = 'not yet' | 'hashed' | 'turned away';
+
 /**
- * Runs one password hash through the gate; a full queue is a 429, not a long wait. `counted` is
- * called when the hash ran or was turned away for a full queue: either way the attempt counts.
+ * Runs one password hash through the gate; a full queue is a 429, not a long wait. `judged` hears
+ * whether the hash ran or was turned away for a full queue.
  */
 async function gated<T>(
   gate: FairHashGate,
   owner: HashOwner,
   delayMs: number,
-  counted: () => void,
+  judged: (how: Judged) => void,
   work: () => Promise<T>,
 ): Promise<T> {
   try {
     return await gate.run(owner, () => {
-      counted();
+      judged('hashed');
       return work();
     });
   } catch (error) {
     if (error instanceof HashQueueFull) {
-      counted();
+      judged('turned away');
       throw await refusal(delayMs, 'TOO_MANY_REQUESTS', Messages.busy, 1);
     }
     throw error;
@@ -144,13 +146,13 @@ export function authRoutes(
         attempt.retryAfterSeconds,
       );
     }
-    let judged = false;
-    const counted = (): void => {
-      judged = true;
+    const outcome: { judged: Judged } = { judged: 'not yet' };
+    const counted = (how: Judged): void => {
+      outcome.judged = how;
     };
     try {
       if (findUserByEmail.get(email)) {
-        judged = true;
+        counted('hashed');
         throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
       }
       // Whatever `role` says, a self-registered account is a diver.
@@ -175,7 +177,7 @@ export function authRoutes(
       return success(authJson({ id: userId, email, name, role: 'DIVER', shop_id: null }, pair));
     } catch (error) {
       // A failure on the server's side before anything was judged costs the client nothing.
-      if (!judged) await attempt.abandoned();
+      if (outcome.judged === 'not yet') await attempt.abandoned();
       throw error;
     }
   });
@@ -196,11 +198,12 @@ export function authRoutes(
         attempt.retryAfterSeconds,
       );
     }
-    // Only a wrong password or a full queue counts; a success, or a failure on the server's
-    // side before the password was judged, gives the attempt back.
-    let judged = false;
-    const counted = (): void => {
-      judged = true;
+    // A wrong password counts against the address and the account, a full queue against the
+    // address; a success, or a failure on the server's side before the password was judged,
+    // gives the attempt back.
+    const outcome: { judged: Judged } = { judged: 'not yet' };
+    const counted = (how: Judged): void => {
+      outcome.judged = how;
     };
     // An account under attack holds back the addresses that failed on it, not its owner.
     const owner: HashOwner =
@@ -222,7 +225,8 @@ export function authRoutes(
       const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, user.id));
       return success(authJson(user, pair));
     } catch (error) {
-      if (!judged) await attempt.abandoned();
+      if (outcome.judged === 'not yet') await attempt.abandoned();
+      if (outcome.judged === 'turned away') await attempt.turnedAway();
       throw error;
     }
   });
