@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { AttemptLimits, MemoryAttemptStore } from './auth/attempt-limits';
+import { AttemptLimits, MemoryAttemptStore, type AttemptStore } from './auth/attempt-limits';
 import { FairHashGate } from './auth/hash-gate';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
@@ -64,6 +64,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Where sign-in attempts are counted; by default this process's memory. */
+  attemptStore?: AttemptStore;
 }
 
 const REDACTED_PATHS = [
@@ -297,7 +299,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     tokens,
     config,
     passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
-    attempts: new AttemptLimits(new MemoryAttemptStore(), config),
+    attempts: new AttemptLimits(options.attemptStore ?? new MemoryAttemptStore(), config),
   };
   authRoutes(app, context);
   catalogRoutes(app, context);

@@ -1,6 +1,7 @@
 /** One address against everyone else: sign-in limits, the hash queue and connection caps. */
 import net from 'node:net';
 
+import { MemoryAttemptStore } from './auth/attempt-limits';
 import { ConnectionGuard } from './connection-limits';
 import { call, DEMO, envelopeOf, startTestServer, type Reply } from './test-support';
 
@@ -103,6 +104,25 @@ describe('failed logins', () => {
       await server.close();
     }
   }, 20_000);
+});
+
+describe('servers sharing one attempt store', () => {
+  it('count an address on all of them together', async () => {
+    const attemptStore = new MemoryAttemptStore();
+    const env = { LOGIN_FAILURES_PER_ADDRESS: '2' };
+    const [first, second] = await Promise.all([
+      startTestServer({ env, attemptStore }),
+      startTestServer({ env, attemptStore }),
+    ]);
+    try {
+      expect((await wrongLogin(first.url, '127.0.10.1', 'a@test.example')).status).toBe(401);
+      expect((await wrongLogin(second.url, '127.0.10.1', 'b@test.example')).status).toBe(401);
+      expect((await wrongLogin(first.url, '127.0.10.1', 'c@test.example')).status).toBe(429);
+      expect((await wrongLogin(second.url, '127.0.10.1', 'd@test.example')).status).toBe(429);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
 });
 
 describe('the password hash queue', () => {
