@@ -142,6 +142,15 @@ describe('the password hash gate', () => {
     ]);
   });
 
+  it('lets an address that signed in lately go ahead of first attempts from a new flood', async () => {
+    const gate = new FairHashGate(1, 100);
+    const diver = login('10.5.0.1');
+    await gate.run(diver, async () => 0);
+    gate.refund(diver);
+    const flood = Array.from({ length: 6 }, (_, i) => login(`10.5.1.${i}`));
+    expect((await startOrder([...flood, diver], gate))[0]).toBe('login:10.5.0.1#6');
+  });
+
   it('forgets a flood after a while: its address is then served like any other', async () => {
     let now = 0;
     const gate = new FairHashGate(1, 100, { halfLifeMs: 1000, now: () => now });

@@ -13,6 +13,9 @@ export interface HashOwner {
   kind: 'login' | 'register';
 }
 
+/** The most an address can earn by signing in right: a few hashes' worth, so it cannot be hoarded. */
+const MAX_CREDIT = 3;
+
 function keysOf(owner: HashOwner): string[] {
   const keys = [`kind:${owner.kind}`, `address:${owner.address}`];
   if (owner.account !== undefined) keys.push(`account:${owner.account}`);
@@ -76,14 +79,20 @@ export class FairHashGate {
 
   /**
    * Takes back what a hash added to its owner's share, for a login that turned out right: only
-   * wrong passwords (and registrations) hold an address back.
+   * wrong passwords (and registrations) hold an address back. The address also earns a small
+   * credit, fading like the rest, so a diver who signed in lately goes ahead of a flood from
+   * addresses that have not yet failed: the one thing that tells them apart at its start.
    */
   refund(owner: HashOwner): void {
     const now = this.now();
     for (const key of keysOf(owner)) {
       const usage = this.usage.get(key);
       if (usage === undefined) continue;
-      usage.value = Math.max(0, this.faded(key, now) - 1);
+      const isAddress = key.startsWith('address:');
+      usage.value = Math.max(
+        isAddress ? -MAX_CREDIT : 0,
+        this.faded(key, now) - (isAddress ? 2 : 1),
+      );
       usage.at = now;
     }
   }
@@ -173,7 +182,7 @@ export class FairHashGate {
     if (this.usage.size <= maxKeys) return;
     for (const [key] of this.usage) {
       if (this.usage.size <= maxKeys * 0.9) break;
-      if (!this.inGate.has(key) || this.faded(key, now) < 0.01) this.usage.delete(key);
+      if (!this.inGate.has(key) || Math.abs(this.faded(key, now)) < 0.01) this.usage.delete(key);
     }
   }
 
