@@ -95,13 +95,17 @@ export interface LoginAttempt {
   ok: true;
   /** Wrong passwords for this account from this address earlier in the window. */
   earlierFailuresForAccount: number;
-  /** The right password: the address gets its attempt back, and the account's count for this
-   * address is cleared. */
+  /**
+   * The right password: the address gets its attempt back, and the account's count for this
+   * address is cleared.
+   */
   succeeded(): Promise<void>;
   /** Not judged at all (the server failed on its side): the attempt is given back. */
   abandoned(): Promise<void>;
-  /** Turned away unjudged for a full hashing queue: it costs the address, but it was no wrong
-   * password for the account. */
+  /**
+   * Turned away unjudged for a full hashing queue: it costs the address, but it was no wrong
+   * password for the account.
+   */
   turnedAway(): Promise<void>;
 }
 
