@@ -15,7 +15,10 @@
  *
  *   npx tsx server/scripts/login-flood-latency.ts [--server path/to/main.ts] [--rounds 2]
  *     [--phase-seconds 6] [--floods wrong-one,wrong-100,register-one,idle-20k] [--seed-scale 0]
- *     [--limits-off] [--idle-sockets 20000]
+ *     [--limits-off] [--idle-sockets 20000] [--fresh-signers]
+ *
+ * `--fresh-signers` sends each sign-in from a loopback address the server has not seen before,
+ * as a diver signing in for the first time from a new network would.
  *
  * `--limits-off` sets the failed-login and registration limits out of reach, so every attempt
  * really hashes and the figures show the hashing queue alone.
@@ -156,7 +159,12 @@ async function readTours(reader: Pool, until: number, into: Observed): Promise<v
 async function signInRepeatedly(base: string, until: number, into: Observed): Promise<void> {
   while (performance.now() < until) {
     const started = performance.now();
-    const client = new Client(base, { localAddress: '127.0.0.1', pipelining: 0 });
+    // With --fresh-signers every sign-in comes from an address the server has never seen.
+    freshSigner += 1;
+    const localAddress = freshSigners
+      ? `127.9.${Math.floor(freshSigner / 250) % 250}.${(freshSigner % 250) + 1}`
+      : '127.0.0.1';
+    const client = new Client(base, { localAddress, pipelining: 0 });
     try {
       const reply = await client.request({
         method: 'POST',
@@ -178,6 +186,9 @@ async function signInRepeatedly(base: string, until: number, into: Observed): Pr
     if (next > performance.now()) await sleep(next - performance.now());
   }
 }
+
+const freshSigners = process.argv.includes('--fresh-signers');
+let freshSigner = 0;
 
 async function observe(base: string, reader: Pool, ms: number): Promise<Observed> {
   const observed = emptyObserved();

@@ -102,14 +102,14 @@ describe('the password hash gate', () => {
     await expect(gate.run(login('10.2.0.1'), async () => 'flood')).rejects.toBeInstanceOf(
       HashQueueFull,
     );
-    // ... while a quiet address takes the place of the flood's latest waiter.
+    // ... while a quiet address takes the place of the flood's longest waiting one.
     const quiet = gate.run(login('10.2.0.2'), async () => 'quiet');
     blocker.finish();
     await running;
     await expect(quiet).resolves.toBe('quiet');
     const outcomes = await Promise.all(flood);
-    expect(outcomes.slice(0, 2)).toEqual(['flood', 'flood']);
-    expect(outcomes[2]).toBeInstanceOf(HashQueueFull);
+    expect(outcomes[0]).toBeInstanceOf(HashQueueFull);
+    expect(outcomes.slice(1)).toEqual(['flood', 'flood']);
   });
 
   it('refuses at once with no queue, and frees its place when a hash fails', async () => {
@@ -149,6 +149,34 @@ describe('the password hash gate', () => {
     gate.refund(diver);
     const flood = Array.from({ length: 6 }, (_, i) => login(`10.5.1.${i}`));
     expect((await startOrder([...flood, diver], gate))[0]).toBe('login:10.5.0.1#6');
+  });
+
+  it('when overloaded, serves the newest of equals first and turns away the longest waiting', async () => {
+    let now = 0;
+    const gate = new FairHashGate(1, 6, { now: () => now });
+    const blocker = heldWork();
+    const running = gate.run(login('blocker'), blocker.work);
+    const order: string[] = [];
+    const firstTries = Array.from({ length: 6 }, (_, i) =>
+      gate
+        .run(login(`10.6.0.${i}`), async () => {
+          order.push(`flood ${i}`);
+        })
+        .catch((error: unknown) => {
+          order.push(error instanceof HashQueueFull ? `flood ${i} turned away` : 'failed');
+        }),
+    );
+    // Seconds later a diver from a new address tries: the queue is full of first attempts that
+    // look just like theirs.
+    now = 3000;
+    const diver = gate.run(login('10.6.1.1'), async () => {
+      order.push('diver');
+    });
+    await flush();
+    blocker.finish();
+    await Promise.all([running, diver, ...firstTries]);
+    expect(order[0]).toBe('flood 0 turned away');
+    expect(order[1]).toBe('diver');
   });
 
   it('forgets a flood after a while: its address is then served like any other', async () => {

@@ -25,9 +25,20 @@ function keysOf(owner: HashOwner): string[] {
 interface Waiter {
   keys: string[];
   arrival: number;
+  /** When it began to wait. */
+  since: number;
   start(): void;
   refuse(error: HashQueueFull): void;
 }
+
+interface Ranked {
+  waiter: Waiter;
+  share: number;
+  bucket: number;
+}
+
+/** A queue whose oldest waiter has waited this long is overloaded. */
+const CONGESTED_AFTER_MS = 500;
 
 interface Usage {
   value: number;
@@ -103,10 +114,26 @@ export class FairHashGate {
       return Promise.resolve();
     }
     return new Promise<void>((resolve, reject) => {
-      const waiter: Waiter = { keys, arrival: this.arrivals++, start: resolve, refuse: reject };
+      const waiter: Waiter = {
+        keys,
+        arrival: this.arrivals++,
+        since: this.now(),
+        start: resolve,
+        refuse: reject,
+      };
       if (this.waiting.length >= this.queueLength) {
-        const worst = this.pick('most');
-        if (worst === undefined || this.share(worst) <= this.share(waiter)) {
+        // The one to turn away: the most share, and of equals the one waiting longest, whose
+        // client has likely given up by now.
+        const worst = this.pick(
+          (a, b) => b.bucket - a.bucket || a.waiter.arrival - b.waiter.arrival,
+        );
+        const worstBucket = worst === undefined ? -Infinity : this.bucket(worst);
+        const ownBucket = this.bucket(waiter);
+        const replaces =
+          worst !== undefined &&
+          (worstBucket > ownBucket ||
+            (worstBucket === ownBucket && waiter.since - worst.since > CONGESTED_AFTER_MS));
+        if (!replaces) {
           reject(new HashQueueFull());
           return;
         }
@@ -119,7 +146,10 @@ export class FairHashGate {
 
   private startNext(): void {
     while (this.running < this.concurrency) {
-      const next = this.pick('least');
+      const next = this.congested()
+        ? // Overloaded: of equal shares the newest goes first, as its client is still there.
+          this.pick((a, b) => a.bucket - b.bucket || b.waiter.arrival - a.waiter.arrival)
+        : this.pick((a, b) => a.share - b.share || a.waiter.arrival - b.waiter.arrival);
       if (next === undefined) return;
       this.waiting.splice(this.waiting.indexOf(next), 1);
       this.running += 1;
@@ -127,27 +157,42 @@ export class FairHashGate {
     }
   }
 
-  /** The waiter with the least share (the earliest on a tie), or with the most (the latest). */
-  private pick(which: 'least' | 'most'): Waiter | undefined {
-    let chosen: Waiter | undefined;
-    let chosenShare = 0;
+  /** The queue is overloaded once its oldest waiter has waited this long. */
+  private congested(): boolean {
+    const oldest = this.waiting[0];
+    return oldest !== undefined && this.now() - oldest.since > CONGESTED_AFTER_MS;
+  }
+
+  /** The first waiter in the order `compare` gives. */
+  private pick(compare: (a: Ranked, b: Ranked) => number): Waiter | undefined {
+    let chosen: Ranked | undefined;
     for (const waiter of this.waiting) {
-      const share = this.share(waiter);
-      const better =
-        chosen === undefined || (which === 'least' ? share < chosenShare : share >= chosenShare);
-      if (better) {
-        chosen = waiter;
-        chosenShare = share;
-      }
+      const ranked: Ranked = { waiter, share: this.share(waiter), bucket: this.bucket(waiter) };
+      if (chosen === undefined || compare(ranked, chosen) < 0) chosen = ranked;
     }
-    return chosen;
+    return chosen?.waiter;
   }
 
   private share(waiter: Waiter): number {
     const now = this.now();
     let total = 0;
-    for (const key of waiter.keys) total += this.faded(key, now) + (this.inGate.get(key) ?? 0);
+    for (const key of waiter.keys) total += this.keyShare(key, now);
     return total;
+  }
+
+  /**
+   * The share told apart only by whole hashes, key by key: within one, waiters count as equals
+   * (a first attempt waiting a while has faded a little below a first attempt just arrived).
+   */
+  private bucket(waiter: Waiter): number {
+    const now = this.now();
+    let total = 0;
+    for (const key of waiter.keys) total += Math.round(this.keyShare(key, now));
+    return total;
+  }
+
+  private keyShare(key: string, now: number): number {
+    return this.faded(key, now) + (this.inGate.get(key) ?? 0);
   }
 
   private faded(key: string, now: number): number {
