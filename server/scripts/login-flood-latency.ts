@@ -174,8 +174,12 @@ async function signInRepeatedly(base: string, until: number, into: Observed): Pr
         headersTimeout: 15_000,
         bodyTimeout: 15_000,
       });
-      await reply.body.arrayBuffer();
-      countUp(into.signInOutcomes, String(reply.statusCode));
+      const body = (await reply.body.json().catch(() => null)) as {
+        error?: { code?: string } | null;
+      } | null;
+      // A refusal is shown with its code: a full queue and a used-up limit are different faults.
+      const code = reply.statusCode === 200 ? '' : ` ${body?.error?.code ?? ''}`;
+      countUp(into.signInOutcomes, `${reply.statusCode}${code}`);
       if (reply.statusCode === 200) into.signIns.push(performance.now() - started);
     } catch (error) {
       countUp(into.signInOutcomes, errorName(error));

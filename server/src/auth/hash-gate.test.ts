@@ -24,7 +24,7 @@ const login = (address: string, account = `account-of-${address}`): HashOwner =>
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** Runs `owners` through a gate of one place whose place is taken first; returns who started in which order. */
-async function startOrder(owners: HashOwner[], gate = new FairHashGate(1, 100)) {
+async function startOrder(owners: HashOwner[], gate = new FairHashGate(1, 100, { now: () => 0 })) {
   const blocker = heldWork();
   const first = gate.run(login('blocker'), blocker.work);
   const order: string[] = [];
@@ -72,7 +72,8 @@ describe('the password hash gate', () => {
   });
 
   it('keeps arrival order among equals, and never runs more at once than allowed', async () => {
-    const gate = new FairHashGate(2, 100);
+    // A clock that stands still: the queue never counts as overloaded.
+    const gate = new FairHashGate(2, 100, { now: () => 0 });
     let running = 0;
     let most = 0;
     const order: number[] = [];

@@ -24,6 +24,7 @@ function keysOf(owner: HashOwner): string[] {
 
 interface Waiter {
   keys: string[];
+  address: string;
   arrival: number;
   /** When it began to wait. */
   since: number;
@@ -38,7 +39,7 @@ interface Ranked {
 }
 
 /** A queue whose oldest waiter has waited this long is overloaded. */
-const CONGESTED_AFTER_MS = 500;
+const CONGESTED_AFTER_MS = 250;
 
 interface Usage {
   value: number;
@@ -116,6 +117,7 @@ export class FairHashGate {
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         keys,
+        address: keys[1] ?? '',
         arrival: this.arrivals++,
         since: this.now(),
         start: resolve,
@@ -123,7 +125,7 @@ export class FairHashGate {
       };
       if (this.waiting.length >= this.queueLength) {
         // The one to turn away: the most share, and of equals the one waiting longest, whose
-        // client has likely given up by now.
+        // client is the likeliest to have given up.
         const worst = this.pick(
           (a, b) => b.bucket - a.bucket || a.waiter.arrival - b.waiter.arrival,
         );
@@ -132,7 +134,8 @@ export class FairHashGate {
         const replaces =
           worst !== undefined &&
           (worstBucket > ownBucket ||
-            (worstBucket === ownBucket && waiter.since - worst.since > CONGESTED_AFTER_MS));
+            // Of equals, the newcomer goes in, unless it would only take its own address's place.
+            (worstBucket === ownBucket && worst.address !== waiter.address));
         if (!replaces) {
           reject(new HashQueueFull());
           return;
