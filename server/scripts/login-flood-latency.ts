@@ -262,7 +262,7 @@ function requestFlood(
 const range = (count: number, make: (i: number) => string): string[] =>
   Array.from({ length: count }, (_, i) => make(i));
 
-type HelperSpec =
+type HelperJob =
   | { kind: 'wrong'; port: number; addresses: string[]; perAddress: number; round: number }
   | { kind: 'register'; port: number; address: string; connections: number; round: number }
   | { kind: 'idle'; port: number; addresses: string[]; perAddress: number };
@@ -341,35 +341,35 @@ function idleSockets(port: number, addresses: string[], perAddress: number): Flo
   };
 }
 
-function helperFlood(spec: HelperSpec): Flood {
-  const base = `http://127.0.0.1:${spec.port}`;
-  switch (spec.kind) {
+function helperFlood(job: HelperJob): Flood {
+  const base = `http://127.0.0.1:${job.port}`;
+  switch (job.kind) {
     case 'wrong':
-      return requestFlood(base, spec.addresses, spec.perAddress, (n) => ({
+      return requestFlood(base, job.addresses, job.perAddress, (n) => ({
         path: '/api/auth/login',
         body: {
-          email: n % 2 === 0 ? DEMO.email : `flood-${spec.round}-${n}@bench.example`,
+          email: n % 2 === 0 ? DEMO.email : `flood-${job.round}-${n}@bench.example`,
           password: 'wrong-pass-1',
         },
       }));
     case 'register':
-      return requestFlood(base, [spec.address], spec.connections, (n) => ({
+      return requestFlood(base, [job.address], job.connections, (n) => ({
         path: '/api/auth/register',
         body: {
           name: '플러드',
-          email: `register-${spec.round}-${n}-${process.pid}@bench.example`,
+          email: `register-${job.round}-${n}-${process.pid}@bench.example`,
           password: 'ocean-blue-7',
           role: 'DIVER',
         },
       }));
     case 'idle':
-      return idleSockets(spec.port, spec.addresses, spec.perAddress);
+      return idleSockets(job.port, job.addresses, job.perAddress);
   }
 }
 
 /** Runs in a helper process, so the flood never shares an event loop with the measuring. */
-async function runHelper(spec: HelperSpec): Promise<void> {
-  const flood = helperFlood(spec);
+async function runHelper(job: HelperJob): Promise<void> {
+  const flood = helperFlood(job);
   const send = (message: HelperMessage): void => {
     process.send?.(message);
   };
@@ -384,10 +384,10 @@ async function runHelper(spec: HelperSpec): Promise<void> {
   send({ kind: 'ready' });
 }
 
-/** Forks one helper per spec and drives them as one flood. */
-function inHelpers(specs: HelperSpec[]): Flood {
-  const helpers = specs.map((spec) =>
-    fork(__filename, ['--flood-helper', JSON.stringify(spec)], {
+/** Forks one helper per job and drives them as one flood. */
+function inHelpers(jobs: HelperJob[]): Flood {
+  const helpers = jobs.map((job) =>
+    fork(__filename, ['--flood-helper', JSON.stringify(job)], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     }),
@@ -460,13 +460,13 @@ function startFlood(name: FloodName, port: number, round: number, idleCount: num
  * Half the idle sockets from one address, half spread over 100, in helpers of at most 10,000
  * sockets each.
  */
-function idleHelpers(port: number, round: number, total: number): HelperSpec[] {
+function idleHelpers(port: number, round: number, total: number): HelperJob[] {
   const perHelper = 10_000;
-  const specs: HelperSpec[] = [];
+  const jobs: HelperJob[] = [];
   const single = Math.floor(total / 2);
   for (let helper = 0; helper * perHelper < single; helper += 1) {
     const count = Math.min(perHelper, single - helper * perHelper);
-    specs.push({ kind: 'idle', port, addresses: [`127.4.${round}.1`], perAddress: count });
+    jobs.push({ kind: 'idle', port, addresses: [`127.4.${round}.1`], perAddress: count });
   }
   const perAddress = Math.ceil((total - single) / 100);
   const addressesPerHelper = Math.max(1, Math.floor(perHelper / perAddress));
@@ -474,9 +474,9 @@ function idleHelpers(port: number, round: number, total: number): HelperSpec[] {
     const addresses = range(Math.min(addressesPerHelper, 100 - first), (i) => {
       return `127.5.${round}.${first + i + 1}`;
     });
-    specs.push({ kind: 'idle', port, addresses, perAddress });
+    jobs.push({ kind: 'idle', port, addresses, perAddress });
   }
-  return specs;
+  return jobs;
 }
 
 const outcomeText = (counts: Map<string, number>): string =>
@@ -606,7 +606,7 @@ async function main(): Promise<void> {
 
 const helperIndex = process.argv.indexOf('--flood-helper');
 if (helperIndex !== -1) {
-  runHelper(JSON.parse(process.argv[helperIndex + 1] ?? '{}') as HelperSpec).catch(
+  runHelper(JSON.parse(process.argv[helperIndex + 1] ?? '{}') as HelperJob).catch(
     (error: unknown) => {
       console.error(error);
       process.exit(1);
