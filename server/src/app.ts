@@ -6,8 +6,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { FailureLimiter } from './auth/login-limiter';
-import { PasswordGate } from './auth/passwords';
+import { AttemptLimits, MemoryAttemptStore, type AttemptStore } from './auth/attempt-limits';
+import { FairHashGate } from './auth/hash-gate';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
   isOriginAllowed,
@@ -17,6 +17,7 @@ import {
   type ServerConfig,
 } from './config';
 import { CompressedFiles } from './compressed-files';
+import { ConnectionGuard } from './connection-limits';
 import type { AppContext } from './context';
 import { normaliseEmail } from './auth/account-text';
 import {
@@ -74,6 +75,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Where sign-in attempts are counted; by default this process's memory. */
+  attemptStore?: AttemptStore;
 }
 
 const REDACTED_PATHS = [
@@ -203,6 +206,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (emailsFolded.folded + emailsFolded.clashing > 0) {
     app.log.warn(emailsFolded, 'stored e-mails folded to their compatibility form');
   }
+  // One address cannot hold every socket the process can open.
+  new ConnectionGuard({
+    maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    idleTimeoutNearCapMs: config.idleSocketTimeoutNearCapMs,
+  }).attach(app.server);
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
   // Tokens that can no longer be used are dropped while running, not only at start.
@@ -329,11 +338,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     lists: new ListReplies(listQueries, refillSearchTexts),
     tokens,
     config,
-    passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
-    loginFailures: {
-      byAddress: new FailureLimiter(config.loginFailuresPerAddress, config.loginFailureWindowMs),
-      byAccount: new FailureLimiter(config.loginFailuresPerAccount, config.loginFailureWindowMs),
-    },
+    passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
+    attempts: new AttemptLimits(options.attemptStore ?? new MemoryAttemptStore(), config),
   };
   authRoutes(app, context);
   catalogRoutes(app, context);

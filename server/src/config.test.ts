@@ -69,8 +69,31 @@ describe('settings', () => {
     [{ DB_BUSY_TIMEOUT: '1.5s' }, /DB_BUSY_TIMEOUT/],
     [{ REFRESH_REUSE_INTERVAL: '-1s' }, /REFRESH_REUSE_INTERVAL/],
     [{ LOGIN_FAILURES_PER_ACCOUNT: '-1' }, /LOGIN_FAILURES_PER_ACCOUNT/],
+    [{ REGISTRATIONS_PER_ADDRESS: 'many' }, /REGISTRATIONS_PER_ADDRESS/],
+    [{ MAX_CONNECTIONS: '2.5' }, /MAX_CONNECTIONS/],
+    [{ LIMIT_REFUSAL_DELAY: '-1s' }, /LIMIT_REFUSAL_DELAY/],
+    [{ IDLE_SOCKET_TIMEOUT_NEAR_CAP: '0' }, /IDLE_SOCKET_TIMEOUT_NEAR_CAP/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('limit floods by default, and a refusal may be sent at once', () => {
+    expect(loadConfig({})).toMatchObject({
+      registrationsPerAddress: 10,
+      registrationWindowMs: 3_600_000,
+      limitRefusalDelayMs: 1000,
+      maxConnections: 4096,
+      maxConnectionsPerAddress: 256,
+      idleSocketTimeoutNearCapMs: 5000,
+    });
+    // A cap of no connections at all would be a server that answers no one.
+    expect(
+      loadConfig({
+        LIMIT_REFUSAL_DELAY: '0',
+        MAX_CONNECTIONS: '0',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+      }),
+    ).toMatchObject({ limitRefusalDelayMs: 0, maxConnections: 1, maxConnectionsPerAddress: 1 });
   });
 });
 

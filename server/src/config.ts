@@ -42,7 +42,7 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** A socket with no traffic for this long is closed. */
   idleSocketTimeoutMs: number;
-  /** Failed logins that one address, and one account, may have in a window before 429. */
+  /** Failed logins that one address, and one account from one address, may have in a window. */
   loginFailuresPerAddress: number;
   loginFailuresPerAccount: number;
   loginFailureWindowMs: number;
@@ -55,6 +55,17 @@ export interface ServerConfig {
   tokenPurgeIntervalMs: number;
   /** How long a used refresh token still leads to its chain's current one; 0 turns this off. */
   refreshReuseIntervalMs: number;
+  // Limits that keep one address from crowding out everyone else.
+  /** Registrations one address may make in a window. */
+  registrationsPerAddress: number;
+  registrationWindowMs: number;
+  /** How long a request turned away by a limit waits for its 429, which slows a client in a loop. */
+  limitRefusalDelayMs: number;
+  /** Open sockets in all, and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** The idle time after which a socket is closed while connections are near their cap. */
+  idleSocketTimeoutNearCapMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -197,6 +208,32 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // for tabs refreshing at once; short enough that a copied token is of little use.
     refreshReuseIntervalMs:
       env.REFRESH_REUSE_INTERVAL?.trim() === '0' ? 0 : ms('REFRESH_REUSE_INTERVAL', '30s'),
+    ...loadFloodLimits(env, ms),
+  };
+}
+
+type FloodLimits = Pick<
+  ServerConfig,
+  | 'registrationsPerAddress'
+  | 'registrationWindowMs'
+  | 'limitRefusalDelayMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
+  | 'idleSocketTimeoutNearCapMs'
+>;
+
+function loadFloodLimits(env: Env, ms: (key: string, fallback: string) => number): FloodLimits {
+  const count = (key: string, fallback: number, max: number, min = 0): number =>
+    Math.max(min, parseCount(env[key], key, fallback, max));
+  // A refusal may be sent at once: "0" is allowed here, unlike the other durations.
+  const delay = env.LIMIT_REFUSAL_DELAY?.trim();
+  return {
+    registrationsPerAddress: count('REGISTRATIONS_PER_ADDRESS', 10, 1_000_000),
+    registrationWindowMs: ms('REGISTRATION_WINDOW', '1h'),
+    limitRefusalDelayMs: delay === '0' ? 0 : ms('LIMIT_REFUSAL_DELAY', '1s'),
+    maxConnections: count('MAX_CONNECTIONS', 4096, 1_000_000, 1),
+    maxConnectionsPerAddress: count('MAX_CONNECTIONS_PER_ADDRESS', 256, 1_000_000, 1),
+    idleSocketTimeoutNearCapMs: ms('IDLE_SOCKET_TIMEOUT_NEAR_CAP', '5s'),
   };
 }
 

@@ -90,6 +90,8 @@ describe('slow clients', () => {
         HEADERS_TIMEOUT: '1s',
         HASH_CONCURRENCY: '1',
         LOGIN_FAILURES_PER_ADDRESS: '1000',
+        // 302 stalled sockets from one address, above its usual cap.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000',
       },
     });
   });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { request } from 'undici';
+import { Agent, request } from 'undici';
 
 import { buildServer, type ServerOptions } from './app';
 import type { AuthJson } from './models';
@@ -29,12 +29,14 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildServer({
-    env: {},
     logger: false,
     jwtSecret: TEST_SECRET,
     demoEmail: DEMO.email,
     demoPassword: DEMO.password,
     ...options,
+    // Tests register many accounts from one address and want refusals at once; the tests of
+    // those limits set them themselves.
+    env: { REGISTRATIONS_PER_ADDRESS: '100000', LIMIT_REFUSAL_DELAY: '0', ...options.env },
     dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -76,13 +78,27 @@ export interface CallOptions {
   body?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.x.y.z), as a client elsewhere would. */
+  from?: string;
+}
+
+const agents = new Map<string, Agent>();
+
+/** One connection pool per source address, kept for the whole test file. */
+function agentFrom(localAddress: string): Agent {
+  let agent = agents.get(localAddress);
+  if (agent === undefined) {
+    agent = new Agent({ localAddress });
+    agents.set(localAddress, agent);
+  }
+  return agent;
 }
 
 export async function call(
   base: string,
   method: 'GET' | 'POST' | 'OPTIONS' | 'PUT' | 'DELETE',
   target: string,
-  { json, body, token, headers = {} }: CallOptions = {},
+  { json, body, token, headers = {}, from }: CallOptions = {},
 ): Promise<Reply> {
   const allHeaders: Record<string, string> = { ...headers };
   if (token !== undefined) allHeaders.authorization = `Bearer ${token}`;
@@ -91,7 +107,12 @@ export async function call(
     payload = JSON.stringify(json);
     allHeaders['content-type'] ??= 'application/json';
   }
-  const response = await request(base + target, { method, headers: allHeaders, body: payload });
+  const response = await request(base + target, {
+    method,
+    headers: allHeaders,
+    body: payload,
+    ...(from === undefined ? {} : { dispatcher: agentFrom(from) }),
+  });
   const text = await response.body.text();
   let parsed: unknown;
   try {

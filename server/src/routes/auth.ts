@@ -1,20 +1,14 @@
-import { createHash } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
-import type { AttemptSlot, FailureLimiter } from '../auth/login-limiter';
-import {
-  burnPasswordCheck,
-  hashPassword,
-  HashQueueFull,
-  verifyPassword,
-  type PasswordGate,
-} from '../auth/passwords';
+import { accountKey } from '../auth/attempt-limits';
+import { HashQueueFull, type FairHashGate, type HashOwner } from '../auth/hash-gate';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { issueTokenPair, rotateRefreshToken } from '../auth/tokens';
 import { hasFormatCharacter, hasLoneSurrogate, normaliseEmail } from '../auth/account-text';
 import type { AppContext } from '../context';
 import { whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
+import { clientAddressKey } from '../client-address';
 import { readRequiredText, requireJsonObject, validationError } from '../input';
 import type { UserRow } from '../models';
 import { authJson } from '../models';
@@ -96,42 +90,50 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-/** Runs one password hash through the gate; a full queue is a 429 rather than a long wait. */
-async function gated<T>(gate: PasswordGate, work: () => Promise<T>): Promise<T> {
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A 429 for a request a limit turned away, sent after `delayMs`: a client sending in a loop then
+ * costs the server one cheap request a second per connection instead of thousands.
+ */
+async function refusal(delayMs: number, code: string, message: string, retryAfterSeconds: number) {
+  if (delayMs > 0) await sleep(delayMs);
+  return new ApiFailure(429, code, message, retryAfterSeconds);
+}
+
+type Judged = 'not yet' | 'hashed' | 'turned away';
+
+/**
+ * Runs one password hash through the gate; a full queue is a 429, not a long wait. `judged` hears
+ * whether the hash ran or was turned away for a full queue.
+ */
+async function gated<T>(
+  gate: FairHashGate,
+  owner: HashOwner,
+  delayMs: number,
+  judged: (how: Judged) => void,
+  work: () => Promise<T>,
+): Promise<T> {
   try {
-    return await gate.run(work);
+    return await gate.run(owner, () => {
+      judged('hashed');
+      return work();
+    });
   } catch (error) {
     if (error instanceof HashQueueFull) {
-      throw new ApiFailure(429, 'TOO_MANY_REQUESTS', Messages.busy, 1);
+      judged('turned away');
+      throw await refusal(delayMs, 'TOO_MANY_REQUESTS', Messages.busy, 1);
     }
     throw error;
   }
 }
 
-/** Takes a failure slot from each limiter, or refuses with 429 when one is used up. */
-function takeLoginSlots(limits: [FailureLimiter, string][]): AttemptSlot[] {
-  const slots: AttemptSlot[] = [];
-  for (const [limiter, key] of limits) {
-    const taken = limiter.take(key);
-    if (!taken.ok) {
-      for (const slot of slots) slot.release();
-      throw new ApiFailure(
-        429,
-        'TOO_MANY_LOGIN_ATTEMPTS',
-        Messages.tooManyLogins,
-        taken.retryAfterSeconds,
-      );
-    }
-    slots.push(taken.slot);
-  }
-  return slots;
-}
-
 export function authRoutes(
   app: FastifyInstance,
-  { db, tokens, config, passwords, loginFailures }: AppContext,
+  { db, tokens, config, passwords, attempts }: AppContext,
 ): void {
   const busyBudget = config.dbBusyTimeoutMs;
+  const refusalDelay = config.limitRefusalDelayMs;
   const findUserByEmail = db.prepare<[string], UserRow>(
     'SELECT id, email, name, role, shop_id, password_hash FROM users WHERE email = ?',
   );
@@ -145,24 +147,50 @@ export function authRoutes(
     const name = readName(body);
     const email = readEmail(body);
     const password = readNewPassword(body);
-    // Whatever `role` says, a self-registered account is a diver.
-    if (findUserByEmail.get(email)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
-    const passwordHash = await gated(passwords, () => hashPassword(password));
-    const now = isoNow();
-    let userId: number;
-    try {
-      userId = Number(
-        (await whileBusy(busyBudget, () => insertUser.run(email, name, passwordHash, now, now)))
-          .lastInsertRowid,
+    const address = clientAddressKey(request.ip);
+    const attempt = await attempts.beginRegistration(address);
+    if (!attempt.ok) {
+      throw await refusal(
+        refusalDelay,
+        'TOO_MANY_REGISTRATIONS',
+        Messages.tooManyRegistrations,
+        attempt.retryAfterSeconds,
       );
+    }
+    const outcome: { judged: Judged } = { judged: 'not yet' };
+    const counted = (how: Judged): void => {
+      outcome.judged = how;
+    };
+    try {
+      if (findUserByEmail.get(email)) {
+        counted('hashed');
+        throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+      }
+      // Whatever `role` says, a self-registered account is a diver.
+      const owner: HashOwner = { address, kind: 'register' };
+      const passwordHash = await gated(passwords, owner, refusalDelay, counted, () =>
+        hashPassword(password),
+      );
+      const now = isoNow();
+      let userId: number;
+      try {
+        userId = Number(
+          (await whileBusy(busyBudget, () => insertUser.run(email, name, passwordHash, now, now)))
+            .lastInsertRowid,
+        );
+      } catch (error) {
+        // Two registrations with one e-mail racing past the check above.
+        if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+        throw error;
+      }
+      const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, userId));
+      reply.code(201);
+      return success(authJson({ id: userId, email, name, role: 'DIVER', shop_id: null }, pair));
     } catch (error) {
-      // Two registrations with one e-mail racing past the check above.
-      if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+      // A failure on the server's side before anything was judged costs the client nothing.
+      if (outcome.judged === 'not yet') await attempt.abandoned();
       throw error;
     }
-    const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, userId));
-    reply.code(201);
-    return success(authJson({ id: userId, email, name, role: 'DIVER', shop_id: null }, pair));
   });
 
   app.post('/api/auth/login', async (request) => {
@@ -170,28 +198,47 @@ export function authRoutes(
     const email = normaliseEmail(readRequiredText(body, 'email', '이메일'));
     const password = readPassword(body);
     // Unknown e-mails count too, so the limit does not tell which accounts exist.
-    const slots = takeLoginSlots([
-      [loginFailures.byAddress, request.ip],
-      // Hashed, so that a long made-up address costs the limiter no more memory than a real one.
-      [loginFailures.byAccount, createHash('sha256').update(email).digest('base64url')],
-    ]);
-    let failed = false;
+    const address = clientAddressKey(request.ip);
+    const account = accountKey(email);
+    const attempt = await attempts.beginLogin(address, account);
+    if (!attempt.ok) {
+      throw await refusal(
+        refusalDelay,
+        'TOO_MANY_LOGIN_ATTEMPTS',
+        Messages.tooManyLogins,
+        attempt.retryAfterSeconds,
+      );
+    }
+    // A wrong password counts against the address and the account, a full queue against the
+    // address; a success, or a failure on the server's side before the password was judged,
+    // gives the attempt back.
+    const outcome: { judged: Judged } = { judged: 'not yet' };
+    const counted = (how: Judged): void => {
+      outcome.judged = how;
+    };
+    // An account under attack holds back the addresses that failed on it, not its owner.
+    const owner: HashOwner =
+      attempt.earlierFailuresForAccount > 0
+        ? { address, account, kind: 'login' }
+        : { address, kind: 'login' };
     try {
       const user = findUserByEmail.get(email);
-      const matches = await gated(passwords, async () => {
-        if (user) return verifyPassword(password, user.password_hash);
-        await burnPasswordCheck(password);
-        return false;
-      });
+      const matches = await gated(passwords, owner, refusalDelay, counted, () =>
+        user
+          ? verifyPassword(password, user.password_hash)
+          : burnPasswordCheck(password).then(() => false),
+      );
       if (!user || !matches) {
-        failed = true;
         throw new ApiFailure(401, 'INVALID_CREDENTIALS', Messages.invalidCredentials);
       }
+      await attempt.succeeded();
+      passwords.refund(owner);
       const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, user.id));
       return success(authJson(user, pair));
-    } finally {
-      // Only a wrong password counts; a busy server or a success gives the slots back.
-      if (!failed) for (const slot of slots) slot.release();
+    } catch (error) {
+      if (outcome.judged === 'not yet') await attempt.abandoned();
+      if (outcome.judged === 'turned away') await attempt.turnedAway();
+      throw error;
     }
   });
 
