@@ -116,11 +116,17 @@ const _LoungeBar = memo(function _LoungeBar() {
   return (
     <AppBar
       title="기어 라운지"
+      titleWeight={700}
       actions={
         <>
           {/* Selling is not offered in the app yet. */}
-          <IconButton icon="sell" label="판매하기" onPress={() => undefined} />
-          <IconButton icon="receipt_long" label="내 거래" onPress={() => push('/my-gear')} />
+          <IconButton icon="sell" label="판매하기" tooltip="판매하기" onPress={() => undefined} />
+          <IconButton
+            icon="receipt_long"
+            label="내 거래"
+            tooltip="내 거래"
+            onPress={() => push('/my-gear')}
+          />
         </>
       }
     />
