@@ -26,6 +26,9 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: {} } },
 }));
 
+// The first render is slow on a cold transform cache and a busy machine (over 5 s, seen).
+jest.setTimeout(30_000);
+
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
