@@ -279,21 +279,22 @@ describe('the grid', () => {
 
   test.each([
     // (390 − 2 × 20 − 14) ÷ 2 = 168 wide, and 168 ÷ 0.66 high: the text fits.
-    [1, 168 / 0.66, 3],
-    // The system's text at twice the size needs 130 + 28 + 84 × 2 = 326: the cell grows.
-    [2, 326, 2],
+    [1, 600, 168 / 0.66, 3],
+    // The system's text at twice the size needs 130 + 28 + 84 × 2 = 326: the cell grows, and
+    // 1000 high holds parts of three such rows (of four at 0.66).
+    [2, 1000, 326, 3],
   ])(
     'two columns, 14 apart, 20 at the sides, 100 below the last row (text size ×%d)',
-    async (fontScale, height, rowsOnScreen) => {
+    async (fontScale, bodyHeight, height, rowsOnScreen) => {
       jest
         .spyOn(Dimensions, 'get')
         .mockReturnValue({ width: 390, height: 844, scale: 2, fontScale });
       reply = () => ({ status: 200, body: envelope([1, 2, 3, 4, 5].map((id) => gearJson(id))) });
       renderLounge();
       fireEvent(screen.getByTestId('gear-lounge-body'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: bodyHeight } },
       });
-      const card = await findCard('장비 1', '₩85,000');
+      const card = await findCard('장비 5', '₩85,000');
       const width = 168;
       let cell = card.parent;
       while (cell && typeof cell.type !== 'string') cell = cell.parent;
@@ -312,7 +313,7 @@ describe('the grid', () => {
         { index: 1, offset: height + 14, length: height + 14 },
         { index: 2, offset: 2 * (height + 14), length: height },
       ]);
-      // One screen of rows first: 600 high holds parts of three, or of two taller ones.
+      // One screen of rows first.
       expect(grid.initialNumToRender).toBe(rowsOnScreen);
     },
   );
