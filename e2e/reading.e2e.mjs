@@ -150,7 +150,7 @@ describe('details', () => {
     for (const name of ['판매하기', '내 거래']) {
       assert.equal(await page.getByRole('button', { name }).getAttribute('title'), name);
     }
-    await page.screenshot({ path: 'e2e/artifacts/screenshots/details-gear-lounge-bar.png' });
+    await screenshot(page, 'details-gear-lounge-bar');
 
     await page.locator('[role="button"][aria-valuetext^="₩"]').first().click();
     await page.waitForURL(/\/gear-detail\?id=\d+$/);
