@@ -1,8 +1,12 @@
 /** Two projects: the app under jest-expo, the reference server under plain node. */
+// This repository's own transform cache (git-ignored), so `npx jest --clearCache` clears only it.
+const cacheDirectory = '<rootDir>/.jest-cache';
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -13,6 +17,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      cacheDirectory,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
