@@ -219,17 +219,24 @@ export function exportNative(projectDir, outDir) {
   });
 }
 
-/** Hermes bytecode per phone, and the fonts the export ships, in bytes. */
+/** Hermes bytecode per phone, and the fonts each phone's export ships, in bytes. */
 export function nativeSizes(outDir) {
   const files = walk(outDir);
   const bytecode = (platform) =>
     files
       .filter((file) => file.endsWith('.hbc') && file.includes(`${sep}${platform}`))
       .reduce((sum, file) => sum + statSync(file).size, 0);
-  const fonts = files
-    .filter((file) => /\.(ttf|otf)$/i.test(file))
-    .reduce((sum, file) => sum + statSync(file).size, 0);
-  return { android: bytecode('android'), ios: bytecode('ios'), fonts };
+  // Exported assets have no extension; the export's metadata tells which are fonts, per phone.
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+  const fonts = (platform) =>
+    (metadata.fileMetadata[platform]?.assets ?? [])
+      .filter((asset) => /^(ttf|otf)$/i.test(asset.ext))
+      .reduce((sum, asset) => sum + statSync(join(outDir, asset.path)).size, 0);
+  return {
+    android: bytecode('android'),
+    ios: bytecode('ios'),
+    fonts: { android: fonts('android'), ios: fonts('ios') },
+  };
 }
 
 /** The scripts a build's page loads before anything else (its own script tags), gzip -9. */

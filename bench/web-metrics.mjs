@@ -418,11 +418,13 @@ if (native) {
       met: r == null ? null : r <= 1.15,
     });
   }
-  rows.push({
-    measure: 'phone fonts shipped (TTF/OTF in the native export)',
-    app: formatValue(native.app.fonts, 'bytes'),
-    base: formatValue(native.floor.fonts, 'bytes'),
-  });
+  for (const platform of ['android', 'ios']) {
+    rows.push({
+      measure: `fonts shipped (${platform === 'ios' ? 'iOS' : 'Android'})`,
+      app: formatValue(native.app.fonts[platform], 'bytes'),
+      base: formatValue(native.floor.fonts[platform], 'bytes'),
+    });
+  }
 }
 rows.push(...(result.journeys.scale?.rows ?? []));
 rows.push(...(result.journeys.typing?.rows ?? []));

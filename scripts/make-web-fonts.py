@@ -26,6 +26,11 @@ name. The script writes those names into public/index.html, which preloads the f
 screens draw before any script has run, and into src/features/startup/web-font-files.ts for the
 app; a file it replaces is removed.
 
+The phones get the same Latin glyphs: one TTF per weight with all of LATIN (core and rest in one
+file, hints kept), in assets/fonts/inter-latin-<weight>.ttf, bundled by src/core/theme/fonts.ts
+in place of the full 340 KB faces. Hangul falls back to the phone's system font, as it did with
+the full faces, which have none either.
+
 The outlined icon font is split the same way: the few icons of the splash and the login page in
 one file, the others in a second. The filled and rounded fonts, drawn only after sign-in, stay
 whole.
@@ -161,13 +166,26 @@ def _woff2(font):
 
 
 def inter_subset(weight, codepoints):
+    return _woff2(_inter_font(weight, codepoints, hinting=False))
+
+
+def phone_inter(weight):
+    """The phones' face of a weight: all of LATIN as one TTF, with the font's own hints."""
+    font = _inter_font(weight, _codepoints(LATIN), hinting=True)
+    font["head"].modified = font["head"].created
+    buffer = io.BytesIO()
+    font.save(buffer, reorderTables=False)
+    return buffer.getvalue()
+
+
+def _inter_font(weight, codepoints, hinting):
     source = INTER / WEIGHTS[weight] / f"Inter_{WEIGHTS[weight]}.ttf"
     options = subset.Options()
     options.flavor = None
     options.layout_features = FEATURES
     # STAT only names the styles of a variable family; a browser reads nothing in it here.
     options.drop_tables = list(options.drop_tables) + ["STAT"]
-    options.hinting = False  # browsers on phones ignore TrueType hints
+    options.hinting = hinting  # browsers on phones ignore TrueType hints
     options.desubroutinize = True  # compresses better under WOFF2
     options.name_IDs = [0, 1, 2, 3, 4, 5, 6]
     options.notdef_outline = True
@@ -175,7 +193,7 @@ def inter_subset(weight, codepoints):
     subsetter = subset.Subsetter(options)
     subsetter.populate(unicodes=sorted(codepoints))
     subsetter.subset(font)
-    return _woff2(font)
+    return font
 
 
 def outlined_codepoints():
@@ -268,6 +286,11 @@ def names_module(names):
     return "\n".join(lines)
 
 
+def phone_outputs():
+    """The phones' Inter faces (src/core/theme/fonts.ts), under fixed names in assets/fonts."""
+    return {ICONS / f"inter-latin-{weight}.ttf": phone_inter(weight) for weight in WEIGHTS}
+
+
 def main():
     parser = argparse.ArgumentParser(description=__doc__.splitlines()[0])
     parser.add_argument("--check", action="store_true", help="fail when a file is out of date")
@@ -284,8 +307,10 @@ def main():
     names = {stem: hashed_name(stem, data) for stem, data in files.items()}
     page = named_in_page(PAGE.read_text(), names)
     module = names_module(names)
+    phones = phone_outputs()
     if args.check:
         stale = [OUT / name for name in names.values() if not (OUT / name).exists()]
+        stale += [p for p, data in phones.items() if not p.exists() or p.read_bytes() != data]
         if PAGE.read_text() != page:
             stale.append(PAGE)
         if not NAMES_MODULE.exists() or NAMES_MODULE.read_text() != module:
@@ -300,6 +325,9 @@ def main():
             old.unlink()
     for stem, data in files.items():
         path = OUT / names[stem]
+        path.write_bytes(data)
+        print(f"{path.relative_to(ROOT)}: {len(data)} bytes")
+    for path, data in phones.items():
         path.write_bytes(data)
         print(f"{path.relative_to(ROOT)}: {len(data)} bytes")
     PAGE.write_text(page)
