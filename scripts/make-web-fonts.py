@@ -26,8 +26,8 @@ name. The script writes those names into public/index.html, which preloads the f
 screens draw before any script has run, and into src/features/startup/web-font-files.ts for the
 app; a file it replaces is removed.
 
-The phones get the same Latin glyphs: one TTF per weight with all of LATIN (core and rest in one
-file, hints kept), in assets/fonts/inter-latin-<weight>.ttf, bundled by src/core/theme/fonts.ts
+The phones get the same Latin glyphs: one TTF per weight with the core and the rest in one file
+(LATIN and the arrow, hints kept), in assets/fonts/inter-latin-<weight>.ttf, bundled by src/core/theme/fonts.ts
 in place of the full 340 KB faces. Hangul falls back to the phone's system font, as it did with
 the full faces, which have none either.
 
@@ -170,8 +170,8 @@ def inter_subset(weight, codepoints):
 
 
 def phone_inter(weight):
-    """The phones' face of a weight: all of LATIN as one TTF, with the font's own hints."""
-    font = _inter_font(weight, _codepoints(LATIN), hinting=True)
+    """The phones' face of a weight: the core and the rest in one TTF, with the font's own hints."""
+    font = _inter_font(weight, core_codepoints() | rest_codepoints(), hinting=True)
     font["head"].modified = font["head"].created
     buffer = io.BytesIO()
     font.save(buffer, reorderTables=False)
