@@ -16,7 +16,7 @@ import { LoginScreen } from '@/features/auth/login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { fontCodePoints, parseUnicodeRange } from '@/core/widgets/font-code-points.test-support';
 import { firstPageFaces, laterFaces, type WebFace } from './startup-fonts.web';
-import { webFontFiles } from './web-font-files';
+import { webFontFiles, type WebFontFile } from './web-font-files';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -133,9 +133,10 @@ describe('web fonts', () => {
         const face = facesOf(family).find((entry) => entry.uri === uri);
         return [...text].filter((char) => !face?.draws.has(code(char)));
       };
-      const core = webFontFiles[`inter-latin-${weight}`];
+      const core = webFontFiles[`inter-latin-${weight}` as WebFontFile];
       expect(lacking(core, '₩1,234,567 0-9 Tidora 08:30 “Scuba” — • … → 27°C · ')).toEqual([]);
-      expect(lacking(webFontFiles[`inter-latin-rest-${weight}`], 'éüÇñ€±')).toEqual([]);
+      const rest = webFontFiles[`inter-latin-rest-${weight}` as WebFontFile];
+      expect(lacking(rest, 'éüÇñ€±')).toEqual([]);
     },
   );
 
