@@ -32,7 +32,7 @@ const config: ExpoConfig = {
   web: {
     output: 'single',
     bundler: 'metro',
-    favicon: './assets/images/favicon.png',
+    // The favicon is linked from public/index.html under a name that follows its content.
     name: 'Tidora',
     shortName: 'Tidora',
     lang: 'ko',

@@ -194,3 +194,58 @@ export async function primeCompression(origin, webDir, settleMs = 10_000) {
     }),
   );
 }
+
+/** `expo export` for Android and iOS from `projectDir` into `outDir` (Hermes bytecode). */
+export function exportNative(projectDir, outDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(log);
+      else
+        reject(new Error(`native build in ${projectDir} failed (${code}):\n${log.slice(-4000)}`));
+    });
+  });
+}
+
+/** Hermes bytecode per phone, and the fonts each phone's export ships, in bytes. */
+export function nativeSizes(outDir) {
+  const files = walk(outDir);
+  const bytecode = (platform) =>
+    files
+      .filter((file) => file.endsWith('.hbc') && file.includes(`${sep}${platform}`))
+      .reduce((sum, file) => sum + statSync(file).size, 0);
+  // Exported assets have no extension; the export's metadata tells which are fonts, per phone.
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+  const fonts = (platform) =>
+    (metadata.fileMetadata[platform]?.assets ?? [])
+      .filter((asset) => /^(ttf|otf)$/i.test(asset.ext))
+      .reduce((sum, asset) => sum + statSync(join(outDir, asset.path)).size, 0);
+  return {
+    android: bytecode('android'),
+    ios: bytecode('ios'),
+    fonts: { android: fonts('android'), ios: fonts('ios') },
+  };
+}
+
+/** The scripts a build's page loads before anything else (its own script tags), gzip -9. */
+export function entryScripts(webDir) {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const gzip = scripts.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(webDir, file)), { level: 9 }).length,
+    0,
+  );
+  return { scripts, gzip };
+}

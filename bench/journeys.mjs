@@ -1,4 +1,4 @@
-// The bench's measures of the signed-in app: lists at 10 and 1000 items, typing into the gear
+// The bench's measures of the signed-in app: lists at 10 and 10,000 items under each profile, typing into the gear
 // lounge search, fifty requests on an expired token, and every screen opened three times.
 // Screens are found by role, label and text; a screen that shows none of the catalog's items
 // (still a placeholder, say) is reported as n/a instead of failing the run.
@@ -80,7 +80,7 @@ async function findAppModule(page, name, keys) {
   );
 }
 
-// ── Lists at 10 and 1000 items ──
+// ── Lists at 10 and many items ──
 
 const SCREENS = [
   { id: 'home', path: '/home', name: 'home' },
@@ -88,11 +88,12 @@ const SCREENS = [
   { id: 'gear', path: '/gear-lounge', name: 'gear lounge' },
 ];
 
-async function openList(browser, base, screen, labels, session) {
+async function openList(browser, base, screen, labels, session, profile = PROFILES[0]) {
   const load = await openPage(browser, {
     url: `${base}${screen.path}`,
     probe: { cardLabels: labels },
     session,
+    profile,
   });
   const firstCard = await load.waitMark('firstCard', CARD_TIMEOUT_MS);
   let sample = { firstCard };
@@ -109,56 +110,64 @@ async function openList(browser, base, screen, labels, session) {
   return sample;
 }
 
-export async function runScale(browser, { bases, sessions, runs, say }) {
+export async function runScale(browser, { bases, sessions, largeCount, runs, say }) {
   const labels = {
     small: (await catalog(bases.small)).labels,
     large: (await catalog(bases.large)).labels,
   };
-  const sessionOf = { small: sessions.s10, large: sessions.s1000 };
+  const sessionOf = sessions;
   const result = {
     counts: { small: labels.small.length, large: labels.large.length },
     screens: {},
   };
   const rows = [];
+  const count = largeCount.toLocaleString('en');
   for (const screen of SCREENS) {
     // One look first: a screen that shows no card at all is not built yet.
     const probe = await openList(browser, bases.small, screen, labels.small, sessionOf.small);
-    const samples = { small: [], large: [] };
-    if (probe.firstCard != null) {
-      for (let run = 0; run <= runs; run++) {
-        const sizes = run % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
-        for (const size of sizes) {
-          const sample = await openList(
-            browser,
-            bases[size],
-            screen,
-            labels[size],
-            sessionOf[size],
-          );
-          if (run > 0) samples[size].push(sample);
+    result.screens[screen.id] = {};
+    for (const profile of PROFILES) {
+      const samples = { small: [], large: [] };
+      if (probe.firstCard != null) {
+        for (let run = 0; run <= runs; run++) {
+          const sizes = run % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
+          for (const size of sizes) {
+            const sample = await openList(
+              browser,
+              bases[size],
+              screen,
+              labels[size],
+              sessionOf[size],
+              profile,
+            );
+            if (run > 0) samples[size].push(sample);
+          }
         }
       }
-    }
-    result.screens[screen.id] = samples;
-    say(`lists, ${screen.name}: ${probe.firstCard == null ? 'no card shown (n/a)' : 'measured'}`);
-    const of = (size, key) => summary(samples[size].map((s) => s[key]));
-    for (const [key, unit, title] of [
-      ['firstCard', 'ms', 'time to first card'],
-      ['elements', undefined, 'elements in page'],
-      ['heap', 'bytes', 'JS heap'],
-    ]) {
-      const large = of('large', key);
-      const small = of('small', key);
-      const r = ratio(large.median, small.median);
-      const targeted = key !== 'heap';
-      rows.push({
-        measure: `${screen.name}: ${title}, 1000 vs 10 items`,
-        app: formatSummary(large, unit),
-        base: formatSummary(small, unit),
-        ratio: formatValue(r, 'ratio'),
-        target: targeted ? '≤ 1.50×' : '',
-        met: targeted ? (r == null ? null : r <= 1.5) : undefined,
-      });
+      result.screens[screen.id][profile.id] = samples;
+      say(
+        `lists, ${screen.name}, ${profile.name}: ${probe.firstCard == null ? 'no card shown (n/a)' : 'measured'}`,
+      );
+      const of = (size, key) => summary(samples[size].map((s) => s[key]));
+      const measures = [
+        ['firstCard', 'ms', 'time to first card', 1.5],
+        ['heap', 'bytes', 'JS heap', 2],
+      ];
+      // The page's element count does not depend on the CPU or the network.
+      if (profile === PROFILES[0]) measures.splice(1, 0, ['elements', undefined, 'elements', 1.5]);
+      for (const [key, unit, title, limit] of measures) {
+        const large = of('large', key);
+        const small = of('small', key);
+        const r = ratio(large.median, small.median);
+        rows.push({
+          measure: `${screen.name}: ${title}, ${count} vs 10 items (${profile.name})`,
+          app: formatSummary(large, unit),
+          base: formatSummary(small, unit),
+          ratio: formatValue(r, 'ratio'),
+          target: `≤ ${limit.toFixed(2)}×`,
+          met: r == null ? null : r <= limit,
+        });
+      }
     }
   }
   return { ...result, rows };

@@ -152,6 +152,61 @@ export async function openPage(browser, { url, profile = PROFILES[0], probe = {}
   return { context, page, cdp, marks, waitMark, errors };
 }
 
+/**
+ * A returning visitor: one load of `url` in a fresh context fills its cache, then a new tab of
+ * the same context loads it again under `profile`. Resolves with the second load's marks (`until`)
+ * and every request of it that went to the network (a 304 included) and started before its first
+ * paint, the page itself apart.
+ */
+export async function openWarm(browser, { url, profile = PROFILES[0], probe = {}, until }) {
+  const context = await browser.newContext(PHONE);
+  let marks = {};
+  let waiters = new Map();
+  await context.exposeBinding('__benchReport', (_source, name, value) => {
+    marks[name] = value;
+    for (const waiter of waiters.get(name) ?? []) waiter(value);
+    waiters.delete(name);
+  });
+  await context.addInitScript(benchProbe, probe);
+  const waitMark = (name, timeoutMs) =>
+    new Promise((resolve) => {
+      if (marks[name] != null) return resolve(marks[name]);
+      const timer = setTimeout(() => resolve(null), timeoutMs);
+      const list = waiters.get(name) ?? [];
+      list.push((value) => {
+        clearTimeout(timer);
+        resolve(value);
+      });
+      waiters.set(name, list);
+    });
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'commit' });
+    for (const mark of until) await waitMark(mark, 20_000);
+    // Long enough for what the page fetches when idle (the later faces) to be cached too.
+    await first.waitForTimeout(1500);
+    await first.close();
+    marks = {};
+    waiters = new Map();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await applyProfile(cdp, profile);
+    await page.goto(url, { waitUntil: 'commit' });
+    const values = {};
+    for (const mark of [...until, 'fcp']) values[mark] = await waitMark(mark, 20_000);
+    await page.waitForTimeout(300);
+    values.beforePaint = await page.evaluate((paint) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < paint && entry.transferSize > 0)
+        .map((entry) => new URL(entry.name).pathname);
+    }, values.fcp ?? Infinity);
+    return values;
+  } finally {
+    await context.close();
+  }
+}
+
 /** What was on the wire until `untilMs` (page time): every response that had finished by then. */
 export async function wireUntil(page, untilMs) {
   return page.evaluate((until) => {

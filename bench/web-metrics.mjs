@@ -3,13 +3,16 @@
 // Builds the production web app and the floor (a minimal Expo Router page that draws one text),
 // serves each through the reference server as the demo does, and drives Debian's Chromium with
 // the e2e phone profile. Start-up figures come from cold loads (a new context each, one
-// discarded warm-up, app and floor interleaved) under three profiles; the list, typing, refresh
-// and endurance figures come from the app against servers seeded with 10 and 1000 items.
+// discarded warm-up, app and floor interleaved) under three profiles, warm loads (a tab opened
+// again after one visit) and a stored session opening home; the list figures come from servers
+// seeded with 10 and 10,000 items, typing from one with 1000; the Hermes bytecode of both phones
+// is compared with the floor's.
 // Prints one table with every target met or missed and writes bench/results/latest.json.
 //
 // Settings: BENCH_RUNS (cold loads per figure, default 15), BENCH_KEEP=1 keeps the builds,
 // BENCH_APP_DIR measures another checkout of the app (its build and its server), BENCH_ONLY=startup
-// measures only the start-up figures (a quick look; written to bench/results/startup.json).
+// measures only the start-up figures (a quick look; written to bench/results/startup.json),
+// BENCH_SCALE_RUNS (loads per list figure and profile, default 7), BENCH_NATIVE=0 skips the phones.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,19 +21,25 @@ import { freePort, root } from '../e2e/harness.mjs';
 import { launch } from '../e2e/support.mjs';
 import {
   copyForOrigin,
+  entryScripts,
+  exportNative,
   exportWeb,
+  nativeSizes,
   primeCompression,
   scriptSizes,
   startServerIn,
   writeFloorProject,
 } from './builds.mjs';
 import { runEndurance, runRefresh, runScale, runTyping, signIn } from './journeys.mjs';
-import { PROFILES, openPage, wireUntil } from './pages.mjs';
+import { PROFILES, openPage, openWarm, wireUntil } from './pages.mjs';
 import { formatSummary, formatValue, ratio, renderTable, summary } from './stats.mjs';
 
 const appRoot = process.env.BENCH_APP_DIR || root;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
 const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
+const SCALE_RUNS = Math.max(3, Number(process.env.BENCH_SCALE_RUNS ?? 7));
+const NATIVE = process.env.BENCH_NATIVE !== '0';
+const LARGE = 10_000;
 const LOAD_TIMEOUT_MS = 20_000;
 // Tokens carry whole seconds, so a fresh token lives at least this minus one second.
 const REFRESH_TTL_S = 3;
@@ -46,6 +55,9 @@ const dirs = {
   app: join(work, 'app-web'),
   app10: join(work, 'app-web-10'),
   app1000: join(work, 'app-web-1000'),
+  appLarge: join(work, 'app-web-large'),
+  appNative: join(work, 'app-native'),
+  floorNative: join(work, 'floor-native'),
 };
 
 const ports = {
@@ -53,20 +65,38 @@ const ports = {
   floor: await freePort(),
   s10: await freePort(),
   s1000: await freePort(),
+  sLarge: await freePort(),
 };
 const origin = (port) => `http://127.0.0.1:${port}`;
 
 say(`building the app and the floor in ${work}`);
 writeFloorProject(dirs.floorProject, root);
+// Bytecode sizes do not drift with the machine, so the phones build beside the web.
+const phones = NATIVE
+  ? Promise.all([
+      exportNative(appRoot, dirs.appNative),
+      exportNative(dirs.floorProject, dirs.floorNative),
+    ])
+  : null;
 await Promise.all([
   exportWeb(appRoot, dirs.app, { API_BASE_URL: origin(ports.start) }),
   exportWeb(dirs.floorProject, dirs.floor),
+  phones,
 ]);
+copyForOrigin(dirs.app, dirs.app10, origin(ports.start), origin(ports.s10));
 if (!ONLY_STARTUP) {
-  copyForOrigin(dirs.app, dirs.app10, origin(ports.start), origin(ports.s10));
   copyForOrigin(dirs.app, dirs.app1000, origin(ports.start), origin(ports.s1000));
+  copyForOrigin(dirs.app, dirs.appLarge, origin(ports.start), origin(ports.sLarge));
 }
-const js = { app: scriptSizes(dirs.app), floor: scriptSizes(dirs.floor) };
+const js = {
+  app: scriptSizes(dirs.app),
+  floor: scriptSizes(dirs.floor),
+  appEntry: entryScripts(dirs.app),
+  floorEntry: entryScripts(dirs.floor),
+};
+const native = NATIVE
+  ? { app: nativeSizes(dirs.appNative), floor: nativeSizes(dirs.floorNative) }
+  : null;
 say(`built: app JS ${js.app.gzip} B gzip, floor JS ${js.floor.gzip} B gzip`);
 
 const demo = { DEMO_EMAIL: account.email, DEMO_PASSWORD: account.password, LOG_LEVEL: 'warn' };
@@ -82,25 +112,30 @@ const result = {
   appRoot,
   runs: RUNS,
   js,
+  native,
   startup: {},
   journeys: {},
 };
 try {
-  const listPorts = ONLY_STARTUP
-    ? []
-    : [
-        [ports.s10, dirs.app10],
-        [ports.s1000, dirs.app1000],
-      ];
+  const listPorts = [
+    [ports.s10, dirs.app10],
+    ...(ONLY_STARTUP
+      ? []
+      : [
+          [ports.s1000, dirs.app1000],
+          [ports.sLarge, dirs.appLarge],
+        ]),
+  ];
   await Promise.all([
     // A short-lived access token lets the refresh measure start from an expired one.
     serve(ports.start, { WEB_DIR: dirs.app, ACCESS_TOKEN_TTL: `${REFRESH_TTL_S}s` }),
     serve(ports.floor, { WEB_DIR: dirs.floor }),
+    serve(ports.s10, { WEB_DIR: dirs.app10, SEED_SCALE: '10' }),
     ...(ONLY_STARTUP
       ? []
       : [
-          serve(ports.s10, { WEB_DIR: dirs.app10, SEED_SCALE: '10' }),
           serve(ports.s1000, { WEB_DIR: dirs.app1000, SEED_SCALE: '1000' }),
+          serve(ports.sLarge, { WEB_DIR: dirs.appLarge, SEED_SCALE: String(LARGE) }),
         ]),
   ]);
   await Promise.all(
@@ -169,16 +204,71 @@ try {
   }
   result.startup.splashHold = holds;
 
+  // A returning visitor: the same page again in a new tab once the cache holds one visit.
+  const slow = PROFILES[2];
+  const warm = { floor: [], login: [] };
+  for (let run = 0; run <= RUNS; run++) {
+    for (const kind of run % 2 === 0 ? ['floor', 'login'] : ['login', 'floor']) {
+      const spec = kinds[kind];
+      const values = await openWarm(browser, {
+        url: spec.url,
+        profile: slow,
+        probe: spec.probe,
+        until: [spec.usable],
+      });
+      if (run > 0) warm[kind].push(values);
+    }
+  }
+  result.startup.warm = warm;
+  say(`warm loads, ${slow.name}: ${RUNS} of each`);
+
+  // A stored session opening /home cold: its first tour card against the floor's first text.
+  const session10 = await signIn(origin(ports.s10), account);
+  const tourTitles = (await (await fetch(`${origin(ports.s10)}/api/tours`)).json()).data.map(
+    (tour) => tour.title,
+  );
+  const stored = { floor: [], home: [] };
+  for (let run = 0; run <= RUNS; run++) {
+    for (const kind of run % 2 === 0 ? ['floor', 'home'] : ['home', 'floor']) {
+      const load =
+        kind === 'floor'
+          ? await openPage(browser, {
+              url: kinds.floor.url,
+              profile: slow,
+              probe: kinds.floor.probe,
+            })
+          : await openPage(browser, {
+              url: `${origin(ports.s10)}/home`,
+              profile: slow,
+              probe: { cardLabels: tourTitles },
+              session: session10,
+            });
+      const mark = kind === 'floor' ? 'firstFrame' : 'firstCard';
+      const value = await load.waitMark(mark, LOAD_TIMEOUT_MS);
+      await load.context.close();
+      if (run > 0) stored[kind].push(value);
+    }
+  }
+  result.startup.storedSession = stored;
+  say(`stored session home, ${slow.name}: ${RUNS} loads`);
+
   // ── Lists, typing, refresh, endurance. ──
   if (!ONLY_STARTUP) {
     const sessions = {
       s10: await signIn(origin(ports.s10), account),
       s1000: await signIn(origin(ports.s1000), account),
+      large: await signIn(origin(ports.sLarge), account),
     };
-    const bases = { small: origin(ports.s10), large: origin(ports.s1000) };
-    result.journeys.scale = await runScale(browser, { bases, sessions, runs: RUNS, say });
+    const bases = { small: origin(ports.s10), large: origin(ports.sLarge) };
+    result.journeys.scale = await runScale(browser, {
+      bases,
+      sessions: { small: sessions.s10, large: sessions.large },
+      largeCount: LARGE,
+      runs: SCALE_RUNS,
+      say,
+    });
     result.journeys.typing = await runTyping(browser, {
-      base: bases.large,
+      base: origin(ports.s1000),
       session: sessions.s1000,
       runs: RUNS,
       profile: PROFILES[2],
@@ -272,6 +362,70 @@ rows.push({
   measure: 'splash hold (splash first frame → login takes typing)',
   app: formatSummary(summary(result.startup.splashHold), 'ms'),
 });
+const entryBeyond = js.appEntry.gzip - js.floorEntry.gzip;
+rows.push({
+  measure: "entry JS gzip (the page's own script tags) beyond the floor's",
+  app: formatValue(js.appEntry.gzip, 'bytes'),
+  base: formatValue(js.floorEntry.gzip, 'bytes'),
+  ratio: formatValue(entryBeyond, 'bytes'),
+  target: '≤ 20.0 KB',
+  met: entryBeyond <= 20 * 1024,
+});
+{
+  const { warm, storedSession } = result.startup;
+  const slowName = PROFILES[2].name;
+  const warmLogin = summary(pick(warm.login, (s) => s.loginReady));
+  const warmFloor = summary(pick(warm.floor, (s) => s.firstFrame));
+  const warmRatio = ratio(warmLogin.median, warmFloor.median);
+  const sent = warm.login.map((s) => s.beforePaint?.length ?? null);
+  const sentFloor = warm.floor.map((s) => s.beforePaint?.length ?? null);
+  rows.push({
+    measure: `warm /login: requests before first paint besides the page (${slowName})`,
+    app: formatSummary(summary(sent)),
+    base: formatSummary(summary(sentFloor)),
+    target: '0',
+    met: sent.length > 0 && sent.every((n) => n === 0),
+  });
+  rows.push({
+    measure: `warm /login: form takes typing vs floor's warm first text (${slowName})`,
+    app: formatSummary(warmLogin, 'ms'),
+    base: formatSummary(warmFloor, 'ms'),
+    ratio: formatValue(warmRatio, 'ratio'),
+    target: '≤ 1.10×',
+    met: warmRatio == null ? null : warmRatio <= 1.1,
+  });
+  const home = summary(storedSession.home);
+  const floor = summary(storedSession.floor);
+  const homeRatio = ratio(home.median, floor.median);
+  rows.push({
+    measure: `stored session, cold /home: first tour card vs floor's first text (${slowName})`,
+    app: formatSummary(home, 'ms'),
+    base: formatSummary(floor, 'ms'),
+    ratio: formatValue(homeRatio, 'ratio'),
+    target: '≤ 1.50×',
+    met: homeRatio == null ? null : homeRatio <= 1.5,
+  });
+}
+if (native) {
+  for (const platform of ['android', 'ios']) {
+    const r = ratio(native.app[platform], native.floor[platform]);
+    rows.push({
+      measure: `Hermes bytecode (${platform === 'ios' ? 'iOS' : 'Android'})`,
+      app: formatValue(native.app[platform], 'bytes'),
+      base: formatValue(native.floor[platform], 'bytes'),
+      ratio: formatValue(r, 'ratio'),
+      target: '≤ 1.15×',
+      met: r == null ? null : r <= 1.15,
+    });
+  }
+  for (const platform of ['android', 'ios']) {
+    rows.push({
+      measure: `fonts shipped (${platform === 'ios' ? 'iOS' : 'Android'})`,
+      app: formatValue(native.app.fonts[platform], 'bytes'),
+      base: formatValue(native.floor.fonts[platform], 'bytes'),
+    });
+  }
+}
 rows.push(...(result.journeys.scale?.rows ?? []));
 rows.push(...(result.journeys.typing?.rows ?? []));
 rows.push(...(result.journeys.refresh?.rows ?? []));

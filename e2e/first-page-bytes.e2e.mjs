@@ -49,7 +49,7 @@ describe('the first page', () => {
     await page.waitForFunction(() =>
       performance
         .getEntriesByType('resource')
-        .some((entry) => entry.name.endsWith('/fonts/inter-latin-rest-400.woff2')),
+        .some((entry) => /\/fonts\/inter-latin-rest-400\.[0-9a-f]{32}\.woff2$/.test(entry.name)),
     );
     // Inter draws every letter of it, the é from the rest file: nothing falls back.
     const fonts = await platformFonts(page, 'input[type="email"], input[autocomplete="email"]');

@@ -10,11 +10,8 @@ const firstPageFamilies = [
   'Inter_900Black',
   'TidoraSymbolsOutlined',
 ];
-const laterFiles = [
-  'inter-latin-500.woff2',
-  'tidora-symbols-filled.woff2',
-  'tidora-symbols-rounded.woff2',
-];
+// Each file is named after its content: `inter-latin-500.<md5>.woff2`.
+const laterFiles = ['inter-latin-500', 'tidora-symbols-filled', 'tidora-symbols-rounded'];
 
 const browser = browserForFile();
 
@@ -38,7 +35,9 @@ describe('web fonts', () => {
     await page.waitForFunction(
       (files) =>
         files.every((file) =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(file)),
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => new RegExp(`/fonts/${file}\\.[0-9a-f]{32}\\.woff2$`).test(entry.name)),
         ),
       laterFiles,
       { timeout: 8000 },

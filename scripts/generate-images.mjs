@@ -1,6 +1,7 @@
 // Draws the app's bundled pictures: the ocean backdrop, the app icon, the splash mark and the
 // favicon. Nothing is downloaded; run `node scripts/generate-images.mjs` to draw them again.
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 
@@ -185,5 +186,20 @@ writeFileSync(
   png(1024, 1024, mark(1024, { corner: 0, background: [6, 11, 20] })),
 );
 writeFileSync(new URL('splash.png', out), png(512, 512, mark(512, { corner: 120, padding: 6 })));
-writeFileSync(new URL('favicon.png', out), png(48, 48, mark(48, { corner: 11, padding: 1 })));
+const favicon = png(48, 48, mark(48, { corner: 11, padding: 1 }));
+writeFileSync(new URL('favicon.png', out), favicon);
+
+// The web's copy is named after its content, so a returning browser keeps it without asking;
+// public/index.html links it under that name.
+const webAssets = new URL('../public/assets/', import.meta.url);
+const webName = `favicon.${createHash('md5').update(favicon).digest('hex')}.png`;
+for (const old of readdirSync(webAssets).filter((name) => /^favicon\..*\.png$/.test(name))) {
+  rmSync(new URL(old, webAssets));
+}
+writeFileSync(new URL(webName, webAssets), favicon);
+const page = new URL('../public/index.html', import.meta.url);
+writeFileSync(
+  page,
+  readFileSync(page, 'utf8').replace(/\/assets\/favicon\.[0-9a-f]{32}\.png/, `/assets/${webName}`),
+);
 console.log('images written to assets/images');

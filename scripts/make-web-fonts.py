@@ -20,8 +20,16 @@ features only those a browser applies to Latin text by default stay (the app tur
 others: no fontVariant anywhere); kerning and the contextual alternates (the colon between
 digits, brackets around capitals) shape what is drawn.
 
-The files go to public/fonts/ under fixed names, so public/index.html can preload the faces the
-first screens draw before any script has run. Native builds keep bundling the full TTFs.
+The files go to public/fonts/ named after their content (`inter-latin-400.<md5>.woff2`), so the
+server lets a browser keep them for a year without asking again, and a changed font is a new
+name. The script writes those names into public/index.html, which preloads the faces the first
+screens draw before any script has run, and into src/features/startup/web-font-files.ts for the
+app; a file it replaces is removed.
+
+The phones get the same Latin glyphs: one TTF per weight with the core and the rest in one file
+(LATIN and the arrow, hints kept), in assets/fonts/inter-latin-<weight>.ttf, bundled by src/core/theme/fonts.ts
+in place of the full 340 KB faces. Hangul falls back to the phone's system font, as it did with
+the full faces, which have none either.
 
 The outlined icon font is split the same way: the few icons of the splash and the login page in
 one file, the others in a second. The filled and rounded fonts, drawn only after sign-in, stay
@@ -30,13 +38,14 @@ whole.
 Inputs: node_modules/@expo-google-fonts/inter/<weight>/Inter_<weight>.ttf,
 assets/fonts/tidora-symbols-*.ttf (made by scripts/bake-icon-fonts.py) and
 src/core/widgets/icon-glyphs.ts (the outlined icons' code points).
-Outputs: public/fonts/inter-latin-<400|500|600|700|900>.woff2 (core),
-public/fonts/inter-latin-rest-<400|500|600|700|900>.woff2,
-public/fonts/tidora-symbols-outlined.woff2 (first page), tidora-symbols-outlined-rest.woff2 and
-public/fonts/tidora-symbols-<filled|rounded>.woff2.
+Outputs (each with its content hash before .woff2): public/fonts/inter-latin-<weight> (core),
+public/fonts/inter-latin-rest-<weight>, public/fonts/tidora-symbols-outlined (first page),
+tidora-symbols-outlined-rest and public/fonts/tidora-symbols-<filled|rounded>; the names in
+public/index.html and src/features/startup/web-font-files.ts.
 """
 
 import argparse
+import hashlib
 import io
 import re
 import sys
@@ -49,6 +58,8 @@ ROOT = Path(__file__).resolve().parent.parent
 INTER = ROOT / "node_modules" / "@expo-google-fonts" / "inter"
 ICONS = ROOT / "assets" / "fonts"
 OUT = ROOT / "public" / "fonts"
+PAGE = ROOT / "public" / "index.html"
+NAMES_MODULE = ROOT / "src" / "features" / "startup" / "web-font-files.ts"
 
 WEIGHTS = {
     400: "400Regular",
@@ -155,13 +166,26 @@ def _woff2(font):
 
 
 def inter_subset(weight, codepoints):
+    return _woff2(_inter_font(weight, codepoints, hinting=False))
+
+
+def phone_inter(weight):
+    """The phones' face of a weight: the core and the rest in one TTF, with the font's own hints."""
+    font = _inter_font(weight, core_codepoints() | rest_codepoints(), hinting=True)
+    font["head"].modified = font["head"].created
+    buffer = io.BytesIO()
+    font.save(buffer, reorderTables=False)
+    return buffer.getvalue()
+
+
+def _inter_font(weight, codepoints, hinting):
     source = INTER / WEIGHTS[weight] / f"Inter_{WEIGHTS[weight]}.ttf"
     options = subset.Options()
     options.flavor = None
     options.layout_features = FEATURES
     # STAT only names the styles of a variable family; a browser reads nothing in it here.
     options.drop_tables = list(options.drop_tables) + ["STAT"]
-    options.hinting = False  # browsers on phones ignore TrueType hints
+    options.hinting = hinting  # browsers on phones ignore TrueType hints
     options.desubroutinize = True  # compresses better under WOFF2
     options.name_IDs = [0, 1, 2, 3, 4, 5, 6]
     options.notdef_outline = True
@@ -169,7 +193,7 @@ def inter_subset(weight, codepoints):
     subsetter = subset.Subsetter(options)
     subsetter.populate(unicodes=sorted(codepoints))
     subsetter.subset(font)
-    return _woff2(font)
+    return font
 
 
 def outlined_codepoints():
@@ -228,15 +252,43 @@ def icon_subset(codepoints):
 
 
 def outputs():
+    """Each file's name without hash and extension, and its bytes."""
     files = {}
     for weight in WEIGHTS:
         for part, codepoints in PARTS.items():
-            files[OUT / f"inter-{part}-{weight}.woff2"] = inter_subset(weight, codepoints())
+            files[f"inter-{part}-{weight}"] = inter_subset(weight, codepoints())
     for part, codepoints in ICON_PARTS.items():
-        files[OUT / f"tidora-symbols-{part}.woff2"] = icon_subset(codepoints())
+        files[f"tidora-symbols-{part}"] = icon_subset(codepoints())
     for style in ICON_STYLES[1:]:
-        files[OUT / f"tidora-symbols-{style}.woff2"] = icon_woff2(style)
+        files[f"tidora-symbols-{style}"] = icon_woff2(style)
     return files
+
+
+def hashed_name(stem, data):
+    return f"{stem}.{hashlib.md5(data).hexdigest()}.woff2"
+
+
+def named_in_page(page, names):
+    """The page with every font address pointing at the file of that name now."""
+    for stem, name in names.items():
+        page = re.sub(rf"/fonts/{re.escape(stem)}(\.[0-9a-f]{{32}})?\.woff2", f"/fonts/{name}", page)
+    return page
+
+
+def names_module(names):
+    lines = [
+        "// Written by scripts/make-web-fonts.py: the web fonts' addresses, each named after its",
+        "// content so a browser keeps it without asking again. Do not edit by hand.",
+        "export const webFontFiles = {",
+    ]
+    lines += [f"  '{stem}': '/fonts/{name}'," for stem, name in sorted(names.items())]
+    lines += ["} as const;", "", "export type WebFontFile = keyof typeof webFontFiles;", ""]
+    return "\n".join(lines)
+
+
+def phone_outputs():
+    """The phones' Inter faces (src/core/theme/fonts.ts), under fixed names in assets/fonts."""
+    return {ICONS / f"inter-latin-{weight}.ttf": phone_inter(weight) for weight in WEIGHTS}
 
 
 def main():
@@ -252,15 +304,34 @@ def main():
             print(f"tidora-symbols-{part}.woff2: unicode-range: {unicode_range(claimed)};")
         return
     files = outputs()
+    names = {stem: hashed_name(stem, data) for stem, data in files.items()}
+    page = named_in_page(PAGE.read_text(), names)
+    module = names_module(names)
+    phones = phone_outputs()
     if args.check:
-        stale = [p for p, data in files.items() if not p.exists() or p.read_bytes() != data]
+        stale = [OUT / name for name in names.values() if not (OUT / name).exists()]
+        stale += [p for p, data in phones.items() if not p.exists() or p.read_bytes() != data]
+        if PAGE.read_text() != page:
+            stale.append(PAGE)
+        if not NAMES_MODULE.exists() or NAMES_MODULE.read_text() != module:
+            stale.append(NAMES_MODULE)
         for path in stale:
             print(f"out of date: {path.relative_to(ROOT)}", file=sys.stderr)
         sys.exit(1 if stale else 0)
     OUT.mkdir(parents=True, exist_ok=True)
-    for path, data in files.items():
+    kept = set(names.values())
+    for old in OUT.glob("*.woff2"):
+        if old.name not in kept:
+            old.unlink()
+    for stem, data in files.items():
+        path = OUT / names[stem]
         path.write_bytes(data)
         print(f"{path.relative_to(ROOT)}: {len(data)} bytes")
+    for path, data in phones.items():
+        path.write_bytes(data)
+        print(f"{path.relative_to(ROOT)}: {len(data)} bytes")
+    PAGE.write_text(page)
+    NAMES_MODULE.write_text(module)
 
 
 if __name__ == "__main__":

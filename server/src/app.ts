@@ -402,7 +402,9 @@ const CONTENT_HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 /** A build file whose name changes with its content, so a copy can be kept for a year. */
 function isContentHashed(segments: string[]): boolean {
   if (segments[0] === '_expo' && segments[1] === 'static') return true;
-  return segments[0] === 'assets' && CONTENT_HASHED_NAME.test(segments.at(-1) ?? '');
+  // The web fonts are named the same way by scripts/make-web-fonts.py.
+  const named = segments[0] === 'assets' || segments[0] === 'fonts';
+  return named && CONTENT_HASHED_NAME.test(segments.at(-1) ?? '');
 }
 
 /**

@@ -279,6 +279,12 @@ describe('the web build', () => {
       'font',
     );
     writeFileSync(path.join(webDir, 'assets', 'fonts', 'notes.txt'), 'plain');
+    mkdirSync(path.join(webDir, 'fonts'), { recursive: true });
+    writeFileSync(
+      path.join(webDir, 'fonts', 'inter-latin-400.b3d5963e59c9b477ca4157102c763fa6.woff2'),
+      'font',
+    );
+    writeFileSync(path.join(webDir, 'fonts', 'inter-latin-400.woff2'), 'font');
     server = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -310,6 +316,13 @@ describe('the web build', () => {
       'public, max-age=31536000, immutable',
     ],
     ['/assets/fonts/notes.txt', 'text/plain; charset=utf-8', /plain/, 'no-cache'],
+    [
+      '/fonts/inter-latin-400.b3d5963e59c9b477ca4157102c763fa6.woff2',
+      'font/woff2',
+      /font/,
+      'public, max-age=31536000, immutable',
+    ],
+    ['/fonts/inter-latin-400.woff2', 'font/woff2', /font/, 'no-cache'],
   ])('GET %s', async (target, type, body, cache) => {
     const reply = await fetch(server.url + target);
     expect(reply.status).toBe(200);

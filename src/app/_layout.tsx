@@ -1,4 +1,9 @@
-import { type ErrorBoundaryProps, SplashScreen, Stack, ThemeProvider } from 'expo-router';
+import type { ErrorBoundaryProps } from 'expo-router';
+// Each part from its own module: the package's index also brings the tab bars, links and the
+// default error boundary, which this app never draws.
+import * as SplashScreen from 'expo-router/build/views/Splash';
+import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
+import Stack from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';

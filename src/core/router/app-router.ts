@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from 'expo-router/build/imperative-api';
 
 import { afterOverlaysClosed } from './overlay-history';
 import { handOffGear, type HandedOffGear, type RouteRecord } from './route-args';

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router/build/hooks';
 
 /** A route argument record: text keys to text values, carried as URL search params. */
 export type RouteRecord = Readonly<Record<string, string>>;

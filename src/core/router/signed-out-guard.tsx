@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { usePathname } from 'expo-router/build/hooks';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 

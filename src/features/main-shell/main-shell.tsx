@@ -1,4 +1,5 @@
-import { Stack, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router/build/hooks';
+import Stack from 'expo-router/stack';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

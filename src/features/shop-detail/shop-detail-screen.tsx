@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router/build/hooks';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useShopById } from '@/core/providers/catalog-lookup';

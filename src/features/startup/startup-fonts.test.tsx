@@ -16,6 +16,7 @@ import { LoginScreen } from '@/features/auth/login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { fontCodePoints, parseUnicodeRange } from '@/core/widgets/font-code-points.test-support';
 import { firstPageFaces, laterFaces, type WebFace } from './startup-fonts.web';
+import { webFontFiles, type WebFontFile } from './web-font-files';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -132,15 +133,16 @@ describe('web fonts', () => {
         const face = facesOf(family).find((entry) => entry.uri === uri);
         return [...text].filter((char) => !face?.draws.has(code(char)));
       };
-      const core = `/fonts/inter-latin-${weight}.woff2`;
+      const core = webFontFiles[`inter-latin-${weight}` as WebFontFile];
       expect(lacking(core, '₩1,234,567 0-9 Tidora 08:30 “Scuba” — • … → 27°C · ')).toEqual([]);
-      expect(lacking(`/fonts/inter-latin-rest-${weight}.woff2`, 'éüÇñ€±')).toEqual([]);
+      const rest = webFontFiles[`inter-latin-rest-${weight}` as WebFontFile];
+      expect(lacking(rest, 'éüÇñ€±')).toEqual([]);
     },
   );
 
   test("every Latin character of the app's own texts is in the core files", () => {
     const family = interFamilies[400];
-    const core = facesOf(family).find((face) => face.uri === '/fonts/inter-latin-400.woff2');
+    const core = facesOf(family).find((face) => face.uri === webFontFiles['inter-latin-400']);
     const latin = new Set(facesOf(family).flatMap((face) => [...face.draws]));
     const outside = new Map<string, string>();
     for (const [file, text] of appTexts(join(root, 'src'))) {

@@ -1,6 +1,7 @@
 import { interFamilies, type FontWeight } from '@/core/theme/app-theme';
 import { filledGlyphs, outlinedGlyphs, roundedGlyphs } from '@/core/widgets/icon-glyphs';
 import { iconStyles } from '@/core/widgets/icon-props';
+import { webFontFiles } from './web-font-files';
 
 /**
  * In the browser the faces come from public/fonts (made by scripts/make-web-fonts.py): Latin
@@ -22,13 +23,17 @@ export type WebFace = {
 
 const _inter = (weight: FontWeight): WebFace => ({
   family: interFamilies[weight],
-  uri: `/fonts/inter-latin-${weight}.woff2`,
+  uri: webFontFiles[`inter-latin-${weight}`],
   sample: 'A',
 });
 
-const _icons = (file: string, family: string, codePoint: number): WebFace => ({
+const _icons = (
+  file: 'outlined' | 'outlined-rest' | 'filled' | 'rounded',
+  family: string,
+  codePoint: number,
+): WebFace => ({
   family,
-  uri: `/fonts/tidora-symbols-${file}.woff2`,
+  uri: webFontFiles[`tidora-symbols-${file}`],
   sample: String.fromCodePoint(codePoint),
 });
 
