@@ -6,24 +6,27 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { FailureLimiter } from './auth/login-limiter';
+import { FailureLimiter, purgeEndedWindows } from './auth/login-limiter';
 import { PasswordGate } from './auth/passwords';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
   isOriginAllowed,
   loadConfig,
+  parseDatabaseUrl,
   resolveJwtSecret,
+  type DatabaseTarget,
   type Env,
   type ServerConfig,
 } from './config';
 import { CompressedFiles } from './compressed-files';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openDatabase, switchToShortLockWaits } from './db';
+import { isDatabaseBusy, openStore, type Store } from './db';
 import { ApiFailure, failure, Messages } from './envelope';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
 import { seedDatabase } from './seed';
+import { serverLifecycle } from './lifecycle';
 import {
   addSecurityHeaders,
   replyToClientError,
@@ -45,12 +48,21 @@ declare module 'fastify' {
     /** The signed-in user, from a verified access token; null without a token. */
     userId: number | null;
   }
+  interface FastifyInstance {
+    /** The open database; closed with the server. */
+    store: Store;
+    /** Stops taking new work and closes once what is in flight is answered. */
+    drain(graceMs?: number): Promise<void>;
+  }
 }
 
 export interface ServerOptions {
   /** Environment to read settings from; the options below override it. */
   env?: Env;
   dataDir?: string;
+  /** As DATABASE_URL; the file in `dataDir` when neither is given. */
+  databaseUrl?: string;
+  instanceId?: string;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
   jwtSecret?: string;
@@ -76,9 +88,17 @@ const REDACTED_PATHS = [
 ];
 
 function withOverrides(base: ServerConfig, options: ServerOptions): ServerConfig {
+  const dataDir = options.dataDir ?? base.dataDir;
+  let database: DatabaseTarget = base.database;
+  if (options.databaseUrl !== undefined) database = parseDatabaseUrl(options.databaseUrl, dataDir);
+  else if (options.dataDir !== undefined && base.database.engine === 'sqlite') {
+    database = parseDatabaseUrl(undefined, dataDir);
+  }
   return {
     ...base,
-    dataDir: options.dataDir ?? base.dataDir,
+    dataDir,
+    database,
+    instanceId: options.instanceId ?? base.instanceId,
     uploadsDir: options.uploadsDir ?? base.uploadsDir,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? base.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? base.refreshTokenTtlSeconds,
@@ -126,17 +146,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     accessTokenTtlSeconds: config.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
   };
-  const db = openDatabase(config.dataDir);
+  const store = await openStore(config.database, {
+    poolSize: config.databasePoolSize,
+    lockWaitMs: config.dbBusyTimeoutMs,
+  });
+  const db = store.db;
   try {
-    await seedDatabase(db, {
+    await seedDatabase(store, {
       demoEmail: config.demoEmail,
       demoPassword: config.demoPassword,
       scale: config.seedScale,
     });
-    purgeStaleRefreshTokens(db);
-    switchToShortLockWaits(db);
+    await purgeStaleRefreshTokens(db);
+    store.startServing();
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 
@@ -158,6 +182,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimitBytes,
+    // Behind a balancer: the client's address is taken from X-Forwarded-For, but only when the
+    // request came from one of these addresses.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+    // A stopping server still answers requests on connections it has (see drain()).
+    return503OnClosing: false,
     // A client that sends its request too slowly gets 408 and is closed, so stalled sockets do
     // not pile up until no one else is answered.
     requestTimeout: config.requestTimeoutMs,
@@ -182,20 +211,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
-  // Tokens that can no longer be used are dropped while running, not only at start.
+  app.decorate('store', store);
+  // Tokens and limit windows that can no longer be used are dropped while running, not only at start.
   const purgeTimer = setInterval(() => {
-    try {
-      purgeStaleRefreshTokens(db);
-    } catch (error) {
+    Promise.all([purgeStaleRefreshTokens(db), purgeEndedWindows(db)]).catch((error: unknown) => {
       // A lock held elsewhere: the next round catches up.
-      if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'refresh token purge failed');
-    }
+      if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'purge of used-up rows failed');
+    });
   }, config.tokenPurgeIntervalMs);
   unrefTimer(purgeTimer);
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    db.close();
+    await store.close();
   });
+
+  const lifecycle = serverLifecycle(app, store, config);
 
   await app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -221,9 +251,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.decorateRequest('userId', null);
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const userExists = async (id: number): Promise<boolean> =>
+    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
 
   app.addHook('onRequest', async (request, reply) => {
+    lifecycle.onRequest(reply);
     const path = routedPath(request);
     const origin = request.headers.origin;
     // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
@@ -254,7 +287,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         ? new ApiFailure(401, 'TOKEN_EXPIRED', Messages.tokenExpired)
         : new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
     }
-    if (!userExists.get(check.userId)) {
+    if (!(await userExists(check.userId))) {
       // Signed for an account that is gone, for example after the database was reset.
       throw new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
     }
@@ -286,15 +319,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const context: AppContext = {
+    store,
     db,
     tokens,
     config,
     passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
     loginFailures: {
-      byAddress: new FailureLimiter(config.loginFailuresPerAddress, config.loginFailureWindowMs),
-      byAccount: new FailureLimiter(config.loginFailuresPerAccount, config.loginFailureWindowMs),
+      byAddress: new FailureLimiter(
+        db,
+        'login-address',
+        config.loginFailuresPerAddress,
+        config.loginFailureWindowMs,
+      ),
+      byAccount: new FailureLimiter(
+        db,
+        'login-account',
+        config.loginFailuresPerAccount,
+        config.loginFailureWindowMs,
+      ),
     },
   };
+  lifecycle.routes();
   authRoutes(app, context);
   catalogRoutes(app, context);
   gearRoutes(app, context);

@@ -1,14 +1,13 @@
-import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import path from 'node:path';
+import { sql } from 'kysely';
 
-import { DATABASE_FILE } from './db';
 import {
   call,
   DEMO,
   envelopeOf,
   login,
   registerUser,
+  sqlRows,
   startTestServer,
   TEST_SECRET,
   type TestServer,
@@ -26,13 +25,9 @@ afterAll(async () => {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function readDb<T>(dataDir: string, read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
+/** The one column of each row a query gives. */
+async function column<T>(target: TestServer, query: ReturnType<typeof sql<{ value: T }>>) {
+  return (await sqlRows(target, query)).map((row) => row.value);
 }
 
 describe('register', () => {
@@ -197,12 +192,11 @@ describe('register', () => {
       email: 'hash-b@test.example',
       password: 'same-pass-1',
     });
-    const hashes = readDb(server.dataDir, (db) =>
-      [a.user_id, b.user_id].map(
-        (id) =>
-          db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string,
-      ),
+    const hashes = await column<string>(
+      server,
+      sql`SELECT password_hash AS value FROM users WHERE id IN (${a.user_id}, ${b.user_id})`,
     );
+    expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
       expect(hash).not.toContain('same-pass-1');
@@ -242,9 +236,11 @@ describe('login', () => {
   });
 
   it('takes as long to refuse a locked seeded account as a wrong password', async () => {
-    const locked = readDb(server.dataDir, (db) =>
-      db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
-    ) as string;
+    const [locked] = await column<string>(
+      server,
+      sql`SELECT email AS value FROM users WHERE role = 'SHOP_OWNER'`,
+    );
+    if (locked === undefined) throw new Error('no seeded shop owner');
     const timeLogin = async (email: string): Promise<number> => {
       const started = performance.now();
       const reply = await call(server.url, 'POST', '/api/auth/login', {
@@ -265,9 +261,11 @@ describe('login', () => {
   });
 
   it('does not let seeded seller accounts sign in', async () => {
-    const email = readDb(server.dataDir, (db) =>
-      db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
-    ) as string;
+    const [email] = await column<string>(
+      server,
+      sql`SELECT email AS value FROM users WHERE role = 'SHOP_OWNER'`,
+    );
+    if (email === undefined) throw new Error('no seeded shop owner');
     for (const password of ['', 'locked', 'tidora1234']) {
       const reply = await call(server.url, 'POST', '/api/auth/login', {
         json: { email, password },
@@ -317,12 +315,10 @@ describe('refresh tokens', () => {
 
   it('are stored only as hashes', async () => {
     const user = await registerUser(server.url);
-    const stored = readDb(server.dataDir, (db) =>
-      db
-        .prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?')
-        .pluck()
-        .all(user.user_id),
-    ) as string[];
+    const stored = await column<string>(
+      server,
+      sql`SELECT token_hash AS value FROM refresh_tokens WHERE user_id = ${user.user_id}`,
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
     expect(stored).not.toContain(user.refresh_token);
@@ -379,16 +375,18 @@ describe('stale refresh tokens', () => {
       await call(short.url, 'POST', '/api/auth/refresh', {
         json: { refresh_token: user.refresh_token },
       });
-      const count = () =>
-        readDb(short.dataDir, (db) =>
-          db
-            .prepare('SELECT count(*) FROM refresh_tokens WHERE user_id = ?')
-            .pluck()
-            .get(user.user_id),
+      const count = async () =>
+        Number(
+          (
+            await column<number>(
+              short,
+              sql`SELECT count(*) AS value FROM refresh_tokens WHERE user_id = ${user.user_id}`,
+            )
+          )[0],
         );
-      expect(count()).toBe(2);
+      expect(await count()).toBe(2);
       await sleep(1600);
-      expect(count()).toBe(0);
+      expect(await count()).toBe(0);
     } finally {
       await short.close();
     }

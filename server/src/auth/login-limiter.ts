@@ -1,63 +1,86 @@
+import { createHash } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Db } from '../db';
+
 /**
  * Counts failed logins per key (an address, an account) in a fixed window that starts with the
  * first failure. An attempt takes a slot before its password is checked and gives it back when it
  * succeeds, so a burst sent all at once cannot slip past the limit, and successful logins never
- * count against anyone.
+ * count against anyone. The counts live in the database, so every server on it counts together.
  */
 export interface AttemptSlot {
   /** The attempt succeeded (or was never judged): its slot is given back. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 export type SlotResult = { ok: true; slot: AttemptSlot } | { ok: false; retryAfterSeconds: number };
 
-interface Window {
-  count: number;
-  endsAt: number;
+/** Keys are stored hashed: the table holds no address or e-mail, and every key has one size. */
+function storedKey(scope: string, key: string): string {
+  return createHash('sha256').update(`${scope}\n${key}`, 'utf8').digest('base64url');
 }
 
 export class FailureLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly db: Db,
+    /** Tells this limiter's keys from another's in the shared table. */
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
-    /** Keys kept at most; the oldest windows go first, so a flood of addresses cannot fill memory. */
-    private readonly maxKeys = 100_000,
   ) {}
 
-  take(key: string, now: number = Date.now()): SlotResult {
-    let window = this.windows.get(key);
-    if (window === undefined || window.endsAt <= now) {
-      window = { count: 0, endsAt: now + this.windowMs };
-      this.windows.delete(key);
-      this.windows.set(key, window);
-      this.trim(now);
+  async take(key: string, now: number = Date.now()): Promise<SlotResult> {
+    const stored = storedKey(this.scope, key);
+    const endsAt = now + this.windowMs;
+    // One statement, so attempts on several servers at once each see the others' counts. A
+    // count past `max` only marks "refused in this window": it never climbs further.
+    const row = await this.db
+      .insertInto('rate_windows')
+      .values({ key: stored, count: 1, ends_at: endsAt })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql<number>`CASE
+            WHEN rate_windows.ends_at <= ${now} THEN 1
+            WHEN rate_windows.count <= ${this.max} THEN rate_windows.count + 1
+            ELSE rate_windows.count END`,
+          ends_at: sql<number>`CASE
+            WHEN rate_windows.ends_at <= ${now} THEN ${endsAt}
+            ELSE rate_windows.ends_at END`,
+        }),
+      )
+      .returning(['count', 'ends_at'])
+      .executeTakeFirstOrThrow();
+    const windowEnd = Number(row.ends_at);
+    if (row.count > this.max) {
+      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((windowEnd - now) / 1000)) };
     }
-    if (window.count >= this.max) {
-      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((window.endsAt - now) / 1000)) };
-    }
-    window.count += 1;
-    const taken = window;
     let released = false;
     return {
       ok: true,
       slot: {
-        release: () => {
+        release: async () => {
           if (released) return;
           released = true;
-          if (taken.count > 0) taken.count -= 1;
+          // Only within the window it was taken in; refusals since then never counted.
+          await this.db
+            .updateTable('rate_windows')
+            .set({
+              count: sql<number>`CASE WHEN count > ${this.max} THEN ${this.max} - 1 ELSE count - 1 END`,
+            })
+            .where('key', '=', stored)
+            .where('ends_at', '=', windowEnd)
+            .where('count', '>', 0)
+            .execute();
         },
       },
     };
   }
+}
 
-  private trim(now: number): void {
-    if (this.windows.size <= this.maxKeys) return;
-    // Map order is insertion order, and every window lasts as long: the first entries end first.
-    for (const [key, window] of this.windows) {
-      if (window.endsAt > now && this.windows.size <= this.maxKeys) break;
-      this.windows.delete(key);
-    }
-  }
+/** Drops windows that have ended; run with the token purge. */
+export async function purgeEndedWindows(db: Db, now: number = Date.now()): Promise<number> {
+  const result = await db.deleteFrom('rate_windows').where('ends_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

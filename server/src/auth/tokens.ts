@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
-import type { Db } from '../db';
+import type { Db, Store } from '../db';
 
 const ISSUER = 'tidora';
 const AUDIENCE = 'tidora-app';
@@ -65,24 +65,24 @@ function hashRefreshToken(token: string): string {
 }
 
 /** Stores the hash of a fresh random refresh token and returns the token itself. */
-function insertRefreshToken(
+async function insertRefreshToken(
   db: Db,
   settings: TokenSettings,
   userId: number,
   familyId: string,
   now: number,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO refresh_tokens (user_id, token_hash, family_id, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    hashRefreshToken(token),
-    familyId,
-    now + settings.refreshTokenTtlSeconds * 1000,
-    new Date(now).toISOString(),
-  );
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashRefreshToken(token),
+      family_id: familyId,
+      expires_at: now + settings.refreshTokenTtlSeconds * 1000,
+      created_at: new Date(now).toISOString(),
+    })
+    .execute();
   return token;
 }
 
@@ -93,7 +93,7 @@ export async function issueTokenPair(
   userId: number,
   now: number = Date.now(),
 ): Promise<TokenPair> {
-  const refresh = insertRefreshToken(db, settings, userId, randomUUID(), now);
+  const refresh = await insertRefreshToken(db, settings, userId, randomUUID(), now);
   return { access_token: await signAccessToken(settings, userId, now), refresh_token: refresh };
 }
 
@@ -103,57 +103,54 @@ export type RotateResult =
   /** An already used token came back: someone holds a copy, so its whole chain was retired. */
   | { kind: 'replayed'; userId: number; revoked: number };
 
-interface StoredRefreshToken {
-  id: number;
-  user_id: number;
-  family_id: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
 /**
  * Retires the presented refresh token and returns a new pair of the same chain. A token that was
  * already used retires every token of its chain, the live one included, as refresh-token rotation
  * is meant to work: either the diver or a thief holds a copy, and the server cannot tell which.
- * The transaction takes the write lock first, so two refreshes with one token cannot both win,
- * even across processes sharing the database.
+ * The token's row is locked for the transaction (SQLite: the write lock from its start;
+ * PostgreSQL: FOR UPDATE), so two refreshes with one token cannot both win, even on two servers.
  */
 export async function rotateRefreshToken(
-  db: Db,
+  store: Store,
   settings: TokenSettings,
   presented: string,
   now: number = Date.now(),
 ): Promise<RotateResult> {
-  const find = db.prepare<[string], StoredRefreshToken>(
-    'SELECT id, user_id, family_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?',
-  );
-  const retire = db.prepare<[number, number]>(
-    'UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL',
-  );
-  const revokeFamily = db.prepare<[string]>('DELETE FROM refresh_tokens WHERE family_id = ?');
-  const rotate = db.transaction(
-    ():
+  const result = await store.write(
+    async (
+      trx,
+    ): Promise<
       | { kind: 'rotated'; userId: number; refresh: string }
-      | Exclude<RotateResult, { kind: 'rotated' }> => {
-      const row = find.get(hashRefreshToken(presented));
+      | Exclude<RotateResult, { kind: 'rotated' }>
+    > => {
+      const row = await trx
+        .selectFrom('refresh_tokens')
+        .select(['id', 'user_id', 'family_id', 'expires_at', 'used_at'])
+        .where('token_hash', '=', hashRefreshToken(presented))
+        .$if(store.engine === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
       if (!row) return { kind: 'unknown' };
       if (row.used_at !== null) {
-        return {
-          kind: 'replayed',
-          userId: row.user_id,
-          revoked: revokeFamily.run(row.family_id).changes,
-        };
+        const revoked = await trx
+          .deleteFrom('refresh_tokens')
+          .where('family_id', '=', row.family_id)
+          .executeTakeFirst();
+        return { kind: 'replayed', userId: row.user_id, revoked: Number(revoked.numDeletedRows) };
       }
       if (row.expires_at <= now) return { kind: 'expired' };
-      retire.run(now, row.id);
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ used_at: now })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .execute();
       return {
         kind: 'rotated',
         userId: row.user_id,
-        refresh: insertRefreshToken(db, settings, row.user_id, row.family_id, now),
+        refresh: await insertRefreshToken(trx, settings, row.user_id, row.family_id, now),
       };
     },
   );
-  const result = rotate.immediate();
   if (result.kind !== 'rotated') return result;
   return {
     kind: 'rotated',
@@ -168,6 +165,7 @@ export async function rotateRefreshToken(
  * Drops tokens that can no longer be used: expired ones, used or not. A used token is kept until
  * then because it is what recognises a replay; once expired, a replay of it is refused anyway.
  */
-export function purgeStaleRefreshTokens(db: Db, now: number = Date.now()): number {
-  return db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes;
+export async function purgeStaleRefreshTokens(db: Db, now: number = Date.now()): Promise<number> {
+  const result = await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

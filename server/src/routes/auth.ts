@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { AttemptSlot, FailureLimiter } from '../auth/login-limiter';
@@ -12,7 +10,7 @@ import {
 } from '../auth/passwords';
 import { issueTokenPair, rotateRefreshToken } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { whileBusy } from '../db';
+import { isUniqueViolation, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
 import { readRequiredText, requireJsonObject, validationError } from '../input';
 import type { UserRow } from '../models';
@@ -77,14 +75,6 @@ function readNewPassword(body: Record<string, unknown>): string {
   return password;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
 /** Runs one password hash through the gate; a full queue is a 429 rather than a long wait. */
 async function gated<T>(gate: PasswordGate, work: () => Promise<T>): Promise<T> {
   try {
@@ -98,12 +88,15 @@ async function gated<T>(gate: PasswordGate, work: () => Promise<T>): Promise<T> 
 }
 
 /** Takes a failure slot from each limiter, or refuses with 429 when one is used up. */
-function takeLoginSlots(limits: [FailureLimiter, string][]): AttemptSlot[] {
+async function takeLoginSlots(
+  limits: [FailureLimiter, string][],
+  busyBudgetMs: number,
+): Promise<AttemptSlot[]> {
   const slots: AttemptSlot[] = [];
   for (const [limiter, key] of limits) {
-    const taken = limiter.take(key);
+    const taken = await whileBusy(busyBudgetMs, () => limiter.take(key));
     if (!taken.ok) {
-      for (const slot of slots) slot.release();
+      await Promise.all(slots.map((slot) => slot.release()));
       throw new ApiFailure(
         429,
         'TOO_MANY_LOGIN_ATTEMPTS',
@@ -118,16 +111,15 @@ function takeLoginSlots(limits: [FailureLimiter, string][]): AttemptSlot[] {
 
 export function authRoutes(
   app: FastifyInstance,
-  { db, tokens, config, passwords, loginFailures }: AppContext,
+  { store, db, tokens, config, passwords, loginFailures }: AppContext,
 ): void {
   const busyBudget = config.dbBusyTimeoutMs;
-  const findUserByEmail = db.prepare<[string], UserRow>(
-    'SELECT id, email, name, role, shop_id, password_hash FROM users WHERE email = ?',
-  );
-  const insertUser = db.prepare<[string, string, string, string, string]>(
-    `INSERT INTO users (email, name, role, password_hash, created_at, updated_at)
-     VALUES (?, ?, 'DIVER', ?, ?, ?)`,
-  );
+  const findUserByEmail = (email: string): Promise<UserRow | undefined> =>
+    db
+      .selectFrom('users')
+      .select(['id', 'email', 'name', 'role', 'shop_id', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = requireJsonObject(request.body);
@@ -135,15 +127,28 @@ export function authRoutes(
     const email = readEmail(body);
     const password = readNewPassword(body);
     // Whatever `role` says, a self-registered account is a diver.
-    if (findUserByEmail.get(email)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+    if (await findUserByEmail(email)) {
+      throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+    }
     const passwordHash = await gated(passwords, () => hashPassword(password));
     const now = isoNow();
     let userId: number;
     try {
-      userId = Number(
-        (await whileBusy(busyBudget, () => insertUser.run(email, name, passwordHash, now, now)))
-          .lastInsertRowid,
+      const inserted = await whileBusy(busyBudget, () =>
+        db
+          .insertInto('users')
+          .values({
+            email,
+            name,
+            role: 'DIVER',
+            password_hash: passwordHash,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       );
+      userId = inserted.id;
     } catch (error) {
       // Two registrations with one e-mail racing past the check above.
       if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
@@ -159,14 +164,13 @@ export function authRoutes(
     const email = normaliseEmail(readRequiredText(body, 'email', '이메일'));
     const password = readRequiredText(body, 'password', '비밀번호');
     // Unknown e-mails count too, so the limit does not tell which accounts exist.
-    const slots = takeLoginSlots([
+    const slots = await takeLoginSlots([
       [loginFailures.byAddress, request.ip],
-      // Hashed, so that a long made-up address costs the limiter no more memory than a real one.
-      [loginFailures.byAccount, createHash('sha256').update(email).digest('base64url')],
-    ]);
+      [loginFailures.byAccount, email],
+    ], busyBudget);
     let failed = false;
     try {
-      const user = findUserByEmail.get(email);
+      const user = await findUserByEmail(email);
       const matches = await gated(passwords, async () => {
         if (user) return verifyPassword(password, user.password_hash);
         await burnPasswordCheck(password);
@@ -180,14 +184,14 @@ export function authRoutes(
       return success(authJson(user, pair));
     } finally {
       // Only a wrong password counts; a busy server or a success gives the slots back.
-      if (!failed) for (const slot of slots) slot.release();
+      if (!failed) await Promise.all(slots.map((slot) => slot.release()));
     }
   });
 
   app.post('/api/auth/refresh', async (request) => {
     const body = requireJsonObject(request.body);
     const presented = readRequiredText(body, 'refresh_token', '리프레시 토큰');
-    const result = await whileBusy(busyBudget, () => rotateRefreshToken(db, tokens, presented));
+    const result = await whileBusy(busyBudget, () => rotateRefreshToken(store, tokens, presented));
     if (result.kind === 'replayed') {
       request.log.warn(
         { userId: result.userId, revoked: result.revoked },

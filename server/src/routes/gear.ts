@@ -1,42 +1,38 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type SqlBool } from 'kysely';
 
 import type { AppContext } from '../context';
-import { foldText, whileBusy } from '../db';
+import { whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
-import { parseId, readCategory, readKeyword, validationError, type ListFilter } from '../input';
-import { gearJson, type GearRow } from '../models';
+import { parseId, readCategory, readKeyword, validationError } from '../input';
+import { gearJson } from '../models';
 import { isoNow } from '../time';
+import { containsKeyword } from './catalog';
 
-export function gearRoutes(app: FastifyInstance, { db, config }: AppContext): void {
-  // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
-  const listGear = db.prepare<ListFilter, GearRow>(
-    `SELECT * FROM gear_listings
-      WHERE status = 'AVAILABLE'
-        AND (@category IS NULL OR category = @category)
-        AND (@keyword IS NULL
-             OR instr(fold(title), @keyword) > 0
-             OR instr(fold(brand), @keyword) > 0
-             OR instr(fold(description), @keyword) > 0
-             OR instr(fold(location), @keyword) > 0
-             OR instr(fold(seller_name), @keyword) > 0)
-      ORDER BY created_at DESC, id DESC`,
-  );
-  const findGear = db.prepare<[number], GearRow>('SELECT * FROM gear_listings WHERE id = ?');
-  // The status condition makes the claim atomic: of two racing buyers only one UPDATE matches.
-  // `IS NOT` also lets a listing without a seller account be bought.
-  const claimGear = db.prepare<{ id: number; buyer: number; now: string }>(
-    `UPDATE gear_listings
-        SET status = 'HOLDING', buyer_id = @buyer, updated_at = @now
-      WHERE id = @id AND status = 'AVAILABLE' AND seller_id IS NOT @buyer`,
-  );
-
+export function gearRoutes(app: FastifyInstance, { store, db, config }: AppContext): void {
   app.get('/api/gear', async (request) => {
     const keyword = readKeyword(request.query);
     const category = readCategory(request.query);
-    const rows = listGear.all({
-      keyword: keyword === undefined ? null : foldText(keyword),
-      category: category ?? null,
-    });
+    // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
+    const rows = await db
+      .selectFrom('gear_listings')
+      .selectAll()
+      .where('status', '=', 'AVAILABLE')
+      .$if(category !== undefined, (query) => query.where('category', '=', category ?? ''))
+      .$if(keyword !== undefined, (query) =>
+        query.where(
+          containsKeyword(keyword ?? '', [
+            'title',
+            'brand',
+            'description',
+            'location',
+            'seller_name',
+          ]),
+        ),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return success(rows.map(gearJson));
   });
 
@@ -52,13 +48,33 @@ export function gearRoutes(app: FastifyInstance, { db, config }: AppContext): vo
       throw new ApiFailure(403, 'FORBIDDEN', '본인 계정으로만 구매할 수 있습니다.');
     }
 
-    const claim = await whileBusy(config.dbBusyTimeoutMs, () =>
-      claimGear.run({ id: gearId, buyer: buyerId, now: isoNow() }),
+    // The status condition makes the claim atomic: of two racing buyers, on one server or on
+    // several, only one UPDATE matches. A listing without a seller account can be bought too.
+    const claimed = await whileBusy(config.dbBusyTimeoutMs, () =>
+      store.write(async (trx) => {
+        const row = await trx
+          .updateTable('gear_listings')
+          .set({ status: 'HOLDING', buyer_id: buyerId, updated_at: isoNow() })
+          .where('id', '=', gearId)
+          .where('status', '=', 'AVAILABLE')
+          .where(sql<SqlBool>`seller_id IS DISTINCT FROM ${buyerId}`)
+          .returningAll()
+          .executeTakeFirst();
+        // The listing leaves the public list on every server.
+        if (row) await store.lists.bump(trx, ['gear']);
+        return row;
+      }),
     );
-    const claimed = claim.changes === 1;
-    const gear = findGear.get(gearId);
-    if (claimed && gear) return success(gearJson(gear));
+    if (claimed) {
+      store.lists.changed(['gear']);
+      return success(gearJson(claimed));
+    }
 
+    const gear = await db
+      .selectFrom('gear_listings')
+      .select(['status', 'seller_id'])
+      .where('id', '=', gearId)
+      .executeTakeFirst();
     if (!gear || gear.status === 'HIDDEN') {
       throw new ApiFailure(404, 'GEAR_NOT_FOUND', '장비를 찾을 수 없습니다.');
     }
