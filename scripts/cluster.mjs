@@ -1,0 +1,269 @@
+// Several server instances on one PostgreSQL database behind Debian's nginx, on this machine.
+// Used by `npm run server:cluster`, the journeys through a balancer and the cluster checks.
+//
+// nginx balances round-robin and retries a request on another instance when an instance refuses
+// the connection (it never sent the request there). It has no active health checks of its own, so
+// this supervisor asks each instance's /api/ready every second and takes an instance that is not
+// ready out of the pool (and puts it back) with a graceful nginx reload.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A throw-away PostgreSQL cluster (scripts/pg-scratch.sh); `stop()` removes it. */
+export function startScratchPostgres() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tidora-pg-'));
+  const url = execFileSync(path.join(root, 'scripts', 'pg-scratch.sh'), ['start', dir], {
+    encoding: 'utf8',
+  }).trim();
+  return {
+    url,
+    stop: () => spawnSync(path.join(root, 'scripts', 'pg-scratch.sh'), ['stop', dir]),
+  };
+}
+
+/** A database of its own on a PostgreSQL server, for one cluster run. */
+export async function createDatabase(adminUrl, name) {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function answers(url) {
+  try {
+    const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await reply.arrayBuffer();
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+function nginxConfig({ dir, port, instances, workers, accessLog }) {
+  const servers = instances
+    .map((instance) =>
+      instance.inPool
+        ? `    server 127.0.0.1:${instance.port} max_fails=1 fail_timeout=2s;`
+        : `    server 127.0.0.1:${instance.port} down;`,
+    )
+    .join('\n');
+  return `worker_processes ${workers};
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  include /etc/nginx/mime.types;
+  log_format upstream_of '$request_method $uri $status $upstream_addr $upstream_http_x_instance';
+  map $uri $logged { default ${accessLog ? 1 : 0}; }
+  access_log ${dir}/access.log upstream_of if=$logged;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  client_max_body_size 64k;
+  upstream tidora {
+${servers}
+    keepalive 128;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://tidora;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      # The client's own address, replacing whatever it sent; the instances trust this header
+      # from the balancer's address only (TRUST_PROXY).
+      proxy_set_header X-Forwarded-For $remote_addr;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      # A refused connection (an instance stopping) is tried on the next instance; a request
+      # already sent is retried only when it is idempotent.
+      proxy_next_upstream error timeout http_502;
+      proxy_next_upstream_tries 3;
+      proxy_connect_timeout 2s;
+    }
+  }
+}
+`;
+}
+
+/**
+ * Starts `count` instances and nginx in front on `port`. `database` is a postgres:// URL (or
+ * sqlite:<file> for a single instance). Returns the balancer's URL and controls.
+ */
+export async function startCluster({
+  count,
+  port,
+  database,
+  webDir,
+  env = {},
+  workers = 4,
+  quiet = true,
+  accessLog = false,
+}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tidora-cluster-'));
+  const dataDir = path.join(dir, 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const instances = [];
+  let nginx = null;
+  let closed = false;
+
+  const startInstance = async (index) => {
+    const instancePort = await freePort();
+    const child = spawn(process.execPath, ['--require', 'tsx/cjs', 'server/src/main.ts'], {
+      cwd: root,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'warn',
+        ...env,
+        PORT: String(instancePort),
+        HOST: '127.0.0.1',
+        // One data folder, so the instances share the generated signing secret; set JWT_SECRET
+        // when they run on several machines.
+        DATA_DIR: dataDir,
+        DATABASE_URL: database,
+        INSTANCE_ID: `i${index + 1}`,
+        TRUST_PROXY: '127.0.0.1',
+        ...(webDir ? { WEB_DIR: webDir } : {}),
+      },
+    });
+    const instance = {
+      id: `i${index + 1}`,
+      port: instancePort,
+      child,
+      inPool: false,
+      stopping: false,
+      exited: new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal }))),
+    };
+    instances[index] = instance;
+    const deadline = Date.now() + 60_000;
+    while (!(await answers(`http://127.0.0.1:${instancePort}/api/ready`))) {
+      if (child.exitCode !== null) throw new Error(`instance ${instance.id} exited`);
+      if (Date.now() > deadline) throw new Error(`instance ${instance.id} did not get ready`);
+      await sleep(100);
+    }
+    instance.inPool = true;
+    return instance;
+  };
+
+  const writeConfig = () =>
+    writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig({ dir, port, instances, workers, accessLog }));
+
+  const reloadNginx = async () => {
+    writeConfig();
+    if (!nginx) return;
+    nginx.kill('SIGHUP');
+    // The new workers are up well within this; old ones finish their requests meanwhile.
+    await sleep(300);
+  };
+
+  // Readiness, as the balancer's pool.
+  const watcher = setInterval(async () => {
+    let changed = false;
+    for (const instance of instances) {
+      if (!instance || instance.stopping) continue;
+      const ready = await answers(`http://127.0.0.1:${instance.port}/api/ready`);
+      if (ready !== instance.inPool) {
+        instance.inPool = ready;
+        changed = true;
+      }
+    }
+    if (changed && !closed) await reloadNginx();
+  }, 1000);
+  watcher.unref();
+
+  try {
+    await Promise.all(Array.from({ length: count }, (_, index) => startInstance(index)));
+    writeConfig();
+    nginx = spawn('nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const deadline = Date.now() + 10_000;
+    while (!(await answers(`http://127.0.0.1:${port}/api/health`))) {
+      if (nginx.exitCode !== null) throw new Error('nginx exited');
+      if (Date.now() > deadline) throw new Error('nginx did not answer');
+      await sleep(100);
+    }
+  } catch (error) {
+    for (const instance of instances) instance?.child.kill('SIGKILL');
+    nginx?.kill('SIGKILL');
+    clearInterval(watcher);
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  /** Stops one instance gracefully: out of the pool first, then SIGTERM, and waits for its exit. */
+  const stopInstance = async (id) => {
+    const instance = instances.find((candidate) => candidate?.id === id);
+    if (!instance || instance.stopping) return null;
+    instance.stopping = true;
+    instance.child.kill('SIGTERM');
+    instance.inPool = false;
+    await reloadNginx();
+    return instance.exited;
+  };
+
+  const stop = async () => {
+    if (closed) return;
+    closed = true;
+    clearInterval(watcher);
+    await Promise.all(
+      instances.map(async (instance) => {
+        if (!instance || instance.child.exitCode !== null) return;
+        instance.child.kill('SIGTERM');
+        const timer = setTimeout(() => instance.child.kill('SIGKILL'), 15_000);
+        await instance.exited;
+        clearTimeout(timer);
+      }),
+    );
+    if (nginx && nginx.exitCode === null) {
+      const exited = new Promise((resolve) => nginx.once('exit', resolve));
+      nginx.kill('SIGQUIT');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    instances,
+    stopInstance,
+    stop,
+    accessLog: () => {
+      try {
+        return readFileSync(path.join(dir, 'access.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+  };
+}
