@@ -4,7 +4,9 @@
 // nginx balances round-robin and retries a request on another instance when an instance refuses
 // the connection (it never sent the request there). It has no active health checks of its own, so
 // this supervisor asks each instance's /api/ready every second and takes an instance that is not
-// ready out of the pool (and puts it back) with a graceful nginx reload.
+// ready out of the pool (and puts it back) with a graceful nginx reload. An instance that is
+// stopping needs no reload (which would close idle client connections to nginx): it closes its
+// kept-alive connections and then refuses new ones, which nginx takes as "try the next one".
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -57,12 +59,18 @@ export async function createDatabase(adminUrl, name) {
 }
 
 async function answers(url) {
+  return (await readiness(url)) === 'ready';
+}
+
+/** 'ready', 'draining' (stopping on purpose) or 'unready'. */
+async function readiness(url) {
   try {
     const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await reply.arrayBuffer();
-    return reply.ok;
+    const body = await reply.json().catch(() => null);
+    if (reply.ok) return 'ready';
+    return body?.error?.code === 'DRAINING' ? 'draining' : 'unready';
   } catch {
-    return false;
+    return 'unready';
   }
 }
 
@@ -90,6 +98,8 @@ http {
   scgi_temp_path ${dir}/scgi;
   client_max_body_size 64k;
   upstream tidora {
+    # Round-robin state shared by the workers, so each next request goes to the next instance.
+    zone tidora 64k;
 ${servers}
     keepalive 128;
   }
@@ -191,7 +201,9 @@ export async function startCluster({
     let changed = false;
     for (const instance of instances) {
       if (!instance || instance.stopping) continue;
-      const ready = await answers(`http://127.0.0.1:${instance.port}/api/ready`);
+      const state = await readiness(`http://127.0.0.1:${instance.port}/api/ready`);
+      if (state === 'draining') continue;
+      const ready = state === 'ready';
       if (ready !== instance.inPool) {
         instance.inPool = ready;
         changed = true;
@@ -221,14 +233,12 @@ export async function startCluster({
     throw error;
   }
 
-  /** Stops one instance gracefully: out of the pool first, then SIGTERM, and waits for its exit. */
+  /** Stops one instance gracefully (SIGTERM, as `kill -TERM` would) and waits for its exit. */
   const stopInstance = async (id) => {
     const instance = instances.find((candidate) => candidate?.id === id);
     if (!instance || instance.stopping) return null;
     instance.stopping = true;
     instance.child.kill('SIGTERM');
-    instance.inPool = false;
-    await reloadNginx();
     return instance.exited;
   };
 

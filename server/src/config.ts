@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Folder that holds `src/`, `migrations/` and `uploads/`. */
@@ -269,11 +269,16 @@ export function resolveJwtSecret(dataDir: string, configured: string | undefined
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = secretFilePath(dataDir);
   mkdirSync(dataDir, { recursive: true });
+  // Written whole under another name and then linked into place: link() fails when the file
+  // exists, so of several servers starting at once each reads the one complete secret.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
   try {
-    // 'wx' fails when the file exists, so two servers starting at once keep one secret.
-    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_SECRET_LENGTH) {
