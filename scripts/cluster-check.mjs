@@ -14,12 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import {
-  createDatabase,
-  freePort,
-  startCluster,
-  startScratchPostgres,
-} from './cluster.mjs';
+import { createDatabase, freePort, startCluster, startScratchPostgres } from './cluster.mjs';
 
 const only = (() => {
   const index = process.argv.indexOf('--only');
@@ -72,7 +67,8 @@ async function call(url, method, target, { json, token } = {}) {
 let databaseCounter = 0;
 async function withCluster(count, work, { env = {}, database } = {}) {
   databaseCounter += 1;
-  const url = database ?? (await createDatabase(admin, `tidora_cluster_${process.pid}_${databaseCounter}`));
+  const url =
+    database ?? (await createDatabase(admin, `tidora_cluster_${process.pid}_${databaseCounter}`));
   const cluster = await startCluster({
     count,
     port: await freePort(),
@@ -122,7 +118,10 @@ async function journey(cluster) {
   ).length;
   record(
     'journey through the balancer',
-    allOk && neighboursDiffer && stillListed === 0 && new Set(trail.map((e) => e.instance)).size === 3,
+    allOk &&
+      neighboursDiffer &&
+      stillListed === 0 &&
+      new Set(trail.map((e) => e.instance)).size === 3,
     trail.map((entry) => `${entry.label}→${entry.instance}:${entry.status}`).join(' ') +
       `; sold listing still listed on ${stillListed} of 3 instances`,
   );
@@ -132,7 +131,12 @@ async function race(cluster) {
   const buyers = [];
   for (let i = 0; i < 50; i += 1) {
     const reply = await call(cluster.url, 'POST', '/api/auth/register', {
-      json: { name: `구매자${i}`, email: `buyer${i}@race.example`, password: 'race-dive-1', role: 'DIVER' },
+      json: {
+        name: `구매자${i}`,
+        email: `buyer${i}@race.example`,
+        password: 'race-dive-1',
+        role: 'DIVER',
+      },
     });
     buyers.push(reply.body?.data);
   }
@@ -172,7 +176,10 @@ async function replay(cluster) {
   const onC = await call(c, 'POST', '/api/auth/refresh', { json: { refresh_token: second } });
   record(
     'refresh replay on one instance',
-    typeof second === 'string' && replayed.status === 401 && onB.status === 401 && onC.status === 401,
+    typeof second === 'string' &&
+      replayed.status === 401 &&
+      onB.status === 401 &&
+      onC.status === 401,
     `rotated on i2, replay on i1 → ${replayed.status}; the chain's live token then on i2 → ${onB.status}, on i3 → ${onC.status}`,
   );
 }
@@ -258,11 +265,14 @@ async function throughput() {
         wrk(cluster.url, 2); // warm-up
         const figure = wrk(cluster.url, seconds);
         figures.push({ label, ...figure });
-        console.log(`  ${label}: ${figure.rate.toFixed(0)} req/s, p99 ${figure.p99}, non-2xx ${figure.non2xx}`);
+        console.log(
+          `  ${label}: ${figure.rate.toFixed(0)} req/s, p99 ${figure.p99}, non-2xx ${figure.non2xx}`,
+        );
       },
       { database },
     );
-  for (const count of [1, 2, 4]) await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, count);
+  for (const count of [1, 2, 4])
+    await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, count);
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'tidora-bench-sqlite-'));
   try {
     await measure('SQLite, 1 instance', 1, `sqlite:${path.join(sqliteDir, 'tidora.db')}`);

@@ -172,7 +172,9 @@ export async function startCluster({
       child,
       inPool: false,
       stopping: false,
-      exited: new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal }))),
+      exited: new Promise((resolve) =>
+        child.once('exit', (code, signal) => resolve({ code, signal })),
+      ),
     };
     instances[index] = instance;
     const deadline = Date.now() + 60_000;
@@ -186,7 +188,10 @@ export async function startCluster({
   };
 
   const writeConfig = () =>
-    writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig({ dir, port, instances, workers, accessLog }));
+    writeFileSync(
+      path.join(dir, 'nginx.conf'),
+      nginxConfig({ dir, port, instances, workers, accessLog }),
+    );
 
   const reloadNginx = async () => {
     writeConfig();

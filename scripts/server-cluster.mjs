@@ -35,7 +35,9 @@ const apiBaseUrl = `http://localhost:${port}`;
 let scratch = null;
 let database = process.env.DATABASE_URL;
 if (database && !/^postgres(ql)?:\/\//.test(database)) {
-  console.error('DATABASE_URL must be a postgres:// address: instances cannot share a SQLite file.');
+  console.error(
+    'DATABASE_URL must be a postgres:// address: instances cannot share a SQLite file.',
+  );
   process.exit(1);
 }
 if (!database) {
@@ -49,14 +51,20 @@ if (!database) {
 }
 
 if (flags.has('--skip-build') && existsSync(path.join(webDir, 'index.html'))) {
-  console.log(`Using the existing web build in ${webDir} (it must have been made for ${apiBaseUrl}).`);
+  console.log(
+    `Using the existing web build in ${webDir} (it must have been made for ${apiBaseUrl}).`,
+  );
 } else {
   console.log(`Building the web app for ${apiBaseUrl} ...`);
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: apiBaseUrl, CI: '1' },
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, API_BASE_URL: apiBaseUrl, CI: '1' },
+    },
+  );
   if (build.status !== 0) {
     scratch?.stop();
     console.error(`The web build failed (exit code ${build.status ?? build.signal}).`);
@@ -77,7 +85,9 @@ console.log('');
 console.log(`Tidora cluster is running: ${count} instances behind nginx.`);
 console.log(`  Open:      ${apiBaseUrl}`);
 for (const instance of cluster.instances) {
-  console.log(`  Instance:  ${instance.id} on http://127.0.0.1:${instance.port} (pid ${instance.child.pid})`);
+  console.log(
+    `  Instance:  ${instance.id} on http://127.0.0.1:${instance.port} (pid ${instance.child.pid})`,
+  );
 }
 console.log('  Stop one:  kill -TERM <pid>  (it finishes its requests and leaves the pool)');
 console.log('  Stop all:  Ctrl+C');
@@ -93,4 +103,3 @@ const stopAll = async () => {
 };
 process.on('SIGINT', stopAll);
 process.on('SIGTERM', stopAll);
-

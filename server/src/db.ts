@@ -190,6 +190,29 @@ export interface Store {
   close(): Promise<void>;
 }
 
+// Statements kept prepared, by SQL text: the queries are few and built the same way each time.
+const KEPT_STATEMENTS = 200;
+
+/** The file's connection as Kysely sees it, preparing each distinct statement once. */
+function keptStatements(raw: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = raw.prepare(text);
+        if (statements.size >= KEPT_STATEMENTS) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 class SqliteStore implements Store {
   readonly engine = 'sqlite';
   readonly db: Db;
@@ -199,7 +222,7 @@ class SqliteStore implements Store {
     readonly raw: Database.Database,
     private readonly file: string,
   ) {
-    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+    this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) });
     this.lists = new SqliteListVersions(this.db);
   }
 
