@@ -128,7 +128,8 @@ describe('the database', () => {
 
       writeFileSync(path.join(dir, '002_second.sql'), 'CREATE TABLE second (id INTEGER);');
       writeFileSync(path.join(dir, '003_broken.sql'), 'CREATE TABLE broken (;');
-      await expect(db.run()).rejects.toThrow();
+      // Whatever the driver throws (better-sqlite3's errors may come from another test file's realm).
+      expect(await db.run().then(() => 'applied', () => 'refused')).toBe('refused');
       const tables = await db.tables();
       expect(tables).toContain('first');
       expect(tables).not.toContain('second');
