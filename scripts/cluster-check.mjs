@@ -255,37 +255,63 @@ function wrk(url, seconds) {
   return { rate: Number(rate[1]), non2xx: non2xx ? Number(non2xx[1]) : 0, p99: p99?.[1] ?? '?' };
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * One PostgreSQL cluster of 4 instances, whose pool is cut to 1, 2 and 4 in turn, and one SQLite
+ * instance, measured in alternating rounds so that the machine's drift hits each alike.
+ */
 async function throughput() {
-  const seconds = Number(process.env.CLUSTER_BENCH_SECONDS || 8);
-  const figures = [];
-  const measure = async (label, count, database) =>
-    withCluster(
-      count,
-      async (cluster) => {
-        wrk(cluster.url, 2); // warm-up
-        const figure = wrk(cluster.url, seconds);
-        figures.push({ label, ...figure });
-        console.log(
-          `  ${label}: ${figure.rate.toFixed(0)} req/s, p99 ${figure.p99}, non-2xx ${figure.non2xx}`,
-        );
-      },
-      { database },
-    );
-  for (const count of [1, 2, 4])
-    await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, count);
+  const seconds = Number(process.env.CLUSTER_BENCH_SECONDS || 5);
+  const rounds = Number(process.env.CLUSTER_BENCH_ROUNDS || 3);
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'tidora-bench-sqlite-'));
+  const database = await createDatabase(admin, `tidora_bench_${process.pid}`);
+  const postgres = await startCluster({ count: 4, port: await freePort(), database, env: baseEnv });
+  const sqlite = await startCluster({
+    count: 1,
+    port: await freePort(),
+    database: `sqlite:${path.join(sqliteDir, 'tidora.db')}`,
+    env: baseEnv,
+  });
+  const figures = new Map();
+  const labels = [];
   try {
-    await measure('SQLite, 1 instance', 1, `sqlite:${path.join(sqliteDir, 'tidora.db')}`);
+    const phases = [
+      ['PostgreSQL, 1 instance', postgres, ['i1']],
+      ['PostgreSQL, 2 instances', postgres, ['i1', 'i2']],
+      ['PostgreSQL, 4 instances', postgres, ['i1', 'i2', 'i3', 'i4']],
+      ['SQLite, 1 instance', sqlite, null],
+    ];
+    for (let round = 1; round <= rounds; round += 1) {
+      for (const [label, cluster, pool] of phases) {
+        if (pool) await cluster.setPool(pool);
+        wrk(cluster.url, 1); // warm-up, and the pool's new connections
+        const figure = wrk(cluster.url, seconds);
+        if (!figures.has(label)) {
+          figures.set(label, []);
+          labels.push(label);
+        }
+        figures.get(label).push(figure);
+        console.log(
+          `  round ${round}, ${label}: ${figure.rate.toFixed(0)} req/s, p99 ${figure.p99}`,
+        );
+      }
+    }
   } finally {
+    await postgres.stop();
+    await sqlite.stop();
     rmSync(sqliteDir, { recursive: true, force: true });
   }
-  const one = figures[0].rate;
-  const four = figures[2].rate;
+  const rate = (label) => median(figures.get(label).map((figure) => figure.rate));
+  const one = rate('PostgreSQL, 1 instance');
+  const four = rate('PostgreSQL, 4 instances');
+  const clean = [...figures.values()].flat().every((figure) => figure.non2xx === 0);
   record(
     'throughput of /api/tours through nginx, 50 connections',
-    four >= 2.5 * one && figures.every((figure) => figure.non2xx === 0),
-    figures.map((figure) => `${figure.label} ${figure.rate.toFixed(0)} req/s`).join('; ') +
-      `; 4 vs 1 instance ${(four / one).toFixed(2)}×`,
+    four >= 2.5 * one && clean,
+    labels.map((label) => `${label} ${rate(label).toFixed(0)} req/s`).join('; ') +
+      `; 4 vs 1 instance ${(four / one).toFixed(2)}× (medians of ${rounds} rounds of ${seconds} s)` +
+      (clean ? '' : '; some replies were not 2xx'),
   );
 }
 

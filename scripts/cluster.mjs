@@ -145,6 +145,8 @@ export async function startCluster({
   const instances = [];
   let nginx = null;
   let closed = false;
+  // Set by setPool: the pool is then chosen by hand, not by readiness.
+  let manualPool = false;
 
   const startInstance = async (index) => {
     const instancePort = await freePort();
@@ -203,6 +205,7 @@ export async function startCluster({
 
   // Readiness, as the balancer's pool.
   const watcher = setInterval(async () => {
+    if (manualPool) return;
     let changed = false;
     for (const instance of instances) {
       if (!instance || instance.stopping) continue;
@@ -247,6 +250,13 @@ export async function startCluster({
     return instance.exited;
   };
 
+  /** Keeps only these instances in the balancer's pool (the others keep running, idle). */
+  const setPool = async (ids) => {
+    manualPool = true;
+    for (const instance of instances) instance.inPool = ids.includes(instance.id);
+    await reloadNginx();
+  };
+
   const stop = async () => {
     if (closed) return;
     closed = true;
@@ -272,6 +282,7 @@ export async function startCluster({
     url: `http://127.0.0.1:${port}`,
     instances,
     stopInstance,
+    setPool,
     stop,
     accessLog: () => {
       try {
