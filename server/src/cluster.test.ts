@@ -179,3 +179,29 @@ describe('a server that is stopping', () => {
     }
   });
 });
+
+describe("the client's address behind a balancer", () => {
+  it.each<[string, Record<string, string>, number]>([
+    // From the balancer's address, X-Forwarded-For names the client: another client is not refused.
+    ['believed from TRUST_PROXY', { TRUST_PROXY: '127.0.0.1' }, 401],
+    // Otherwise anyone could name any address and step round the limit.
+    ['ignored without it', {}, 429],
+  ])('is %s', async (_case, env, otherClient) => {
+    const server = await startTestServer({
+      env: { ...env, LOGIN_FAILURES_PER_ADDRESS: '2', LOGIN_FAILURES_PER_ACCOUNT: '100' },
+    });
+    try {
+      const attempt = (address: string) =>
+        call(server.url, 'POST', '/api/auth/login', {
+          json: { email: DEMO.email, password: 'wrong-password-1' },
+          headers: { 'x-forwarded-for': address },
+        });
+      expect((await attempt('203.0.113.1')).status).toBe(401);
+      expect((await attempt('203.0.113.1')).status).toBe(401);
+      expect((await attempt('203.0.113.1')).status).toBe(429);
+      expect((await attempt('203.0.113.2')).status).toBe(otherClient);
+    } finally {
+      await server.close();
+    }
+  });
+});
