@@ -10,6 +10,7 @@ const homeList = (page) => page.getByTestId('home-list');
 const scrollTop = (locator) => locator.evaluate((element) => Math.round(element.scrollTop));
 
 async function openHome(page) {
+  await signIn(page);
   await page.goto(`${baseUrl}/home`);
   await page.getByRole('heading', { name: '인기 투어' }).waitFor();
   // A card of each backend list has arrived.
@@ -162,6 +163,7 @@ describe('discovery', () => {
 
   test('explore pages switch by a tap on the bar and by a swipe', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/explore`);
     const tabs = page.getByRole('tablist').first();
     const selected = async () =>
@@ -200,6 +202,7 @@ describe('discovery', () => {
 
   test('the back arrow of a tour detail opened from its address leads home', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/tour-detail?id=1&title=${encodeURIComponent('링크로 연 투어')}`);
     await page.getByText('링크로 연 투어').waitFor();
     await page.getByRole('button', { name: '뒤로' }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { baseUrl, browserForFile, phonePage, screenshot, tabBar } from './support.mjs';
+import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
 
 const browser = browserForFile();
 
@@ -39,6 +39,7 @@ describe('app frame', () => {
 
   test('the shell switches tabs and marks the one showing', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/home`);
     const bar = tabBar(page);
     await bar.waitFor();
@@ -69,6 +70,7 @@ describe('app frame', () => {
 
   test('a top-level page covers the tab bar', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/notifications`);
     await page.getByRole('button', { name: '뒤로' }).waitFor();
     assert.equal(
@@ -83,6 +85,7 @@ describe('app frame', () => {
 
   test('an unknown path shows the error page with a way home', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/no-such-page`);
     await page.getByText('페이지를 찾을 수 없습니다').waitFor();
     await screenshot(page, 'not-found');

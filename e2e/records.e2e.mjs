@@ -44,6 +44,7 @@ describe('booking', () => {
       await route.fulfill({ response, json: body });
     });
     try {
+      await signIn(page);
       await page.goto(`${baseUrl}/home`);
       await tabBar(page).waitFor();
       const title = await firstTitle;
@@ -100,6 +101,7 @@ describe('booking', () => {
 
   test('a booking opened without a record uses "투어" and ₩85,000', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/booking`);
     await visible(page.getByText('투어', { exact: true })).waitFor();
     await visible(page.getByText('4/10 (목) 08:00 •', { exact: true })).waitFor();
@@ -117,6 +119,7 @@ describe('booking', () => {
 describe('records', () => {
   test('the profile menu opens reservations, logbook and certifications; the lounge opens in the shell', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/profile`);
     await tabBar(page).waitFor();
     await visible(page.getByText('diver@example.com')).waitFor();
@@ -176,6 +179,7 @@ describe('records', () => {
 
   test('activity and notifications show their sample content', async () => {
     const { page, context } = await phonePage(browser());
+    await signIn(page);
     await page.goto(`${baseUrl}/activity`);
     await visible(page.getByText('장비 구매')).waitFor();
     await screenshot(page, 'activity');
@@ -189,7 +193,7 @@ describe('records', () => {
 });
 
 describe('signing out', () => {
-  test('profile → "로그아웃" → confirm → login; a reload stays signed out; escrow then asks to sign in', async () => {
+  test('profile → "로그아웃" → confirm → login; a reload stays signed out, away from the pages behind sign-in', async () => {
     const { page, context } = await phonePage(browser());
     await signIn(page);
     assert.ok((await storedSessionKeys(page)).length >= 6, 'a sign-in stores the session');
@@ -209,28 +213,13 @@ describe('signing out', () => {
     await page.waitForTimeout(500);
     assert.notEqual(pathname(page), '/profile');
 
+    // Signed out, a page behind sign-in is out of reach, a reload included.
     await page.goto(`${baseUrl}/gear-lounge`);
     await page.reload();
-    await tabBar(page).waitFor();
+    await page.waitForURL('**/login');
+    await visible(page.getByRole('button', { name: '로그인', exact: true })).waitFor();
+    assert.equal(await tabBar(page).count(), 0);
     assert.deepEqual(await storedSessionKeys(page), []);
-
-    const purchases = [];
-    page.on('request', (request) => {
-      if (/\/api\/gear\/[^/]+\/purchase/.test(request.url())) purchases.push(request.url());
-    });
-    // A listing card in the lounge's grid, which speaks its price.
-    const card = visible(
-      page.locator('[role="button"][aria-valuetext^="₩"], [role="button"][aria-label*=", ₩"]'),
-    ).first();
-    await card.waitFor();
-    await card.click();
-    await page.waitForURL(/\/gear-detail\?id=\d+$/);
-    await visible(page.getByRole('button', { name: '에스크로 결제' })).click();
-    await visible(page.getByRole('button', { name: '결제', exact: true })).click();
-    await page.getByRole('alert').filter({ hasText: '로그인이 필요합니다' }).waitFor();
-    await screenshot(page, 'escrow-after-sign-out');
-    await page.waitForTimeout(500);
-    assert.deepEqual(purchases, []);
     await context.close();
   });
 });

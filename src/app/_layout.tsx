@@ -1,11 +1,14 @@
-import { SplashScreen, Stack, ThemeProvider } from 'expo-router';
+import { type ErrorBoundaryProps, SplashScreen, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { go } from '@/core/router/app-router';
+import { SignedOutGuard } from '@/core/router/signed-out-guard';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { MessageBarHost } from '@/core/widgets/message-bar';
+import { PageErrorBoundary, RenderErrorScreen } from '@/features/render-error/render-error-screen';
 import { LaunchFrame } from '@/features/startup/launch-frame';
 import { NavigationBarBackdrop } from '@/features/startup/navigation-bar-backdrop';
 import { beginStartup, type StartupState } from '@/features/startup/app-start';
@@ -17,6 +20,27 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 beginStartup();
 
 const _pending: StartupState = { phase: 'pending' };
+
+/**
+ * A render error in the frame around the pages. The navigator is gone with it, so "홈으로"
+ * draws the frame again first.
+ */
+export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
+  return (
+    <RenderErrorScreen
+      error={error}
+      retry={retry}
+      onHome={() => {
+        void retry().then(() => go('/home'));
+      }}
+    />
+  );
+}
+
+/** Every page keeps its own render errors, with the navigator still there to leave it. */
+function _pageLayout({ children }: { children: ReactNode }) {
+  return <PageErrorBoundary>{children}</PageErrorBoundary>;
+}
 
 export default function RootLayout() {
   const [run] = useState(beginStartup);
@@ -62,7 +86,10 @@ function TidoraApp() {
     <ThemeProvider value={AppTheme.darkTheme()}>
       <SafeAreaProvider style={styles.root}>
         <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false, contentStyle: styles.root }}>
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: styles.root }}
+          screenLayout={_pageLayout}
+        >
           <Stack.Screen name="index" />
           <Stack.Screen name="splash" />
           <Stack.Screen name="login" />
@@ -80,6 +107,7 @@ function TidoraApp() {
           <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
           <Stack.Screen name="+not-found" />
         </Stack>
+        <SignedOutGuard />
         <NavigationBarBackdrop />
         <MessageBarHost />
       </SafeAreaProvider>

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { go, pop, push } from './app-router';
+import { go, isBehindSignIn, pop, push } from './app-router';
 import { handedOffGear, useGearDetailId, useTourSummary } from './route-args';
 
 function TourPage() {
@@ -89,5 +89,22 @@ describe('navigation verbs', () => {
     expect(await screen.findByText('page:home')).toBeTruthy();
     expect(app.getPathname()).toBe('/home');
     expect(canGoBack()).toBe(false);
+  });
+});
+
+describe('pages behind sign-in', () => {
+  test.each([
+    ['/splash', false],
+    ['/login', false],
+    ['/register?from=login', false],
+    ['/', false],
+    ['/no-such-page', false],
+    ['/reservations', true],
+    ['/tour-detail?id=7', true],
+    ['/gear-detail?id=3#top', true],
+    ['/home', true],
+    ['/profile', true],
+  ])('%s needs a session: %s', (location, behind) => {
+    expect(isBehindSignIn(location)).toBe(behind);
   });
 });

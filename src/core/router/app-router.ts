@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 
+import { afterOverlaysClosed } from './overlay-history';
 import { handOffGear, type HandedOffGear, type RouteRecord } from './route-args';
 
 /** Top-level pages: each covers the whole shell, bottom bar included. */
@@ -28,6 +29,16 @@ export type AppPath = TopLevelPath | TabPath;
 
 export const INITIAL_PATH: TopLevelPath = '/splash';
 
+/** The pages a diver sees before signing in; every other page of the table needs a session. */
+export const signInPaths = ['/splash', '/login', '/register'] as const;
+
+/** Whether the path part of `location` is a page of the table that needs a session. */
+export function isBehindSignIn(location: string): boolean {
+  const path = location.split(/[?#]/, 1)[0] ?? '';
+  const known: readonly string[] = [...topLevelPaths, ...tabPaths];
+  return known.includes(path) && !(signInPaths as readonly string[]).includes(path);
+}
+
 type RecordPath = '/tour-detail' | '/shop-detail' | '/booking';
 type PlainPath = Exclude<AppPath, RecordPath | '/gear-detail'>;
 
@@ -37,8 +48,11 @@ type PlainPath = Exclude<AppPath, RecordPath | '/gear-detail'>;
  * replacing the last one leaves nothing behind.
  */
 export function go(path: AppPath): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(path);
+  // In the browser an open dialog's history entry goes first; two asks for one go make one.
+  afterOverlaysClosed(`go ${path}`, () => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(path);
+  });
 }
 
 /** Places the page for `path` on top of the current stack, with its argument. */
@@ -46,16 +60,23 @@ export function push(path: RecordPath, argument?: RouteRecord): void;
 export function push(path: '/gear-detail', argument: HandedOffGear): void;
 export function push(path: PlainPath): void;
 export function push(path: AppPath, argument?: RouteRecord | HandedOffGear): void {
-  if (path === '/gear-detail' && argument && 'id' in argument && typeof argument.id === 'number') {
-    handOffGear(argument as HandedOffGear);
-    router.push({ pathname: path, params: { id: String(argument.id) } });
-    return;
-  }
-  if (argument) {
-    router.push({ pathname: path, params: { ...(argument as RouteRecord) } });
-    return;
-  }
-  router.push(path);
+  afterOverlaysClosed(`push ${path} ${JSON.stringify(argument ?? null)}`, () => {
+    if (
+      path === '/gear-detail' &&
+      argument &&
+      'id' in argument &&
+      typeof argument.id === 'number'
+    ) {
+      handOffGear(argument as HandedOffGear);
+      router.push({ pathname: path, params: { id: String(argument.id) } });
+      return;
+    }
+    if (argument) {
+      router.push({ pathname: path, params: { ...(argument as RouteRecord) } });
+      return;
+    }
+    router.push(path);
+  });
 }
 
 /**
@@ -63,9 +84,11 @@ export function push(path: AppPath, argument?: RouteRecord | HandedOffGear): voi
  * below it; its back control then leads to the home tab rather than doing nothing.
  */
 export function pop(): void {
-  if (router.canGoBack()) {
-    router.back();
-    return;
-  }
-  go('/home');
+  afterOverlaysClosed('pop', () => {
+    if (router.canGoBack()) {
+      router.back();
+      return;
+    }
+    go('/home');
+  });
 }

@@ -108,10 +108,23 @@ export function handedOffGear<T extends HandedOffGear>(id: number): T | undefine
   return _handedOff.get(id) as T | undefined;
 }
 
-/** The `id` search param of /gear-detail as an integer, or undefined when it is not one. */
-export function useGearDetailId(): number | undefined {
-  const raw = _text(useLocalSearchParams(), 'id');
+/** A detail address's `id` as an integer, or undefined when it is absent or not one. */
+export function readDetailId(params: RouteParams | undefined): number | undefined {
+  const raw = _text(params, 'id');
   if (raw === undefined || !/^(0|[1-9][0-9]*)$/.test(raw)) return undefined;
   const id = Number(raw);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** The `id` search param of /gear-detail as an integer, or undefined when it is not one. */
+export function useGearDetailId(): number | undefined {
+  return readDetailId(useLocalSearchParams());
+}
+
+/**
+ * Whether an address carries a record of its own: any key a detail page reads besides "id".
+ * One with only an id (a link from outside) names the item instead.
+ */
+export function carriesRecord(params: RouteParams, keys: readonly string[]): boolean {
+  return keys.some((key) => _text(params, key) !== undefined);
 }

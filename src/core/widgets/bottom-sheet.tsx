@@ -2,6 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackClosesOverlay } from '@/core/router/overlay-history';
 import { componentLooks, palette, withOpacity } from '@/core/theme/app-theme';
 
 /** Drag distance (or fling speed) past which a swipe down closes the sheet. */
@@ -23,6 +24,8 @@ type BottomSheetProps = {
 /** Panel-coloured sheet from the bottom edge, top corners rounded 20. */
 export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
+  // System back closes only the sheet: Android's through onRequestClose, the browser's here.
+  useBackClosesOverlay(visible, onDismiss);
   const [drag] = useState(() => new Animated.Value(0));
   const responder = useMemo(
     () =>

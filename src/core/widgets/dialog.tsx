@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useBackClosesOverlay } from '@/core/router/overlay-history';
 import { palette, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 
@@ -25,6 +26,8 @@ export function Dialog({
   actions,
   surface = 'card',
 }: DialogProps) {
+  // System back closes only the dialog: Android's through onRequestClose, the browser's here.
+  useBackClosesOverlay(visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.centre}>

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/app-theme';
 import { BottomSheet, swipeCloses } from './bottom-sheet';
+import { Dialog } from './dialog';
 import { MESSAGE_DURATION_MS, MessageBarHost, hideMessage, showMessage } from './message-bar';
 
 const metrics = {
@@ -41,6 +42,24 @@ describe('BottomSheet', () => {
     [-150, -2, false],
   ])('a swipe ending %i lower at speed %f closes: %s', (dy, vy, closes) => {
     expect(swipeCloses(dy, vy)).toBe(closes);
+  });
+});
+
+describe.each([
+  ['Dialog', Dialog],
+  ['BottomSheet', BottomSheet],
+] as const)('%s and the system back', (_name, Overlay) => {
+  test('Android’s back button dismisses it, once, as a tap outside would', () => {
+    const onDismiss = jest.fn();
+    render(
+      withSafeArea(
+        <Overlay visible onDismiss={onDismiss}>
+          <Text>내용</Text>
+        </Overlay>,
+      ),
+    );
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });
 

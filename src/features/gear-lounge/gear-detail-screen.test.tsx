@@ -311,12 +311,25 @@ describe('/gear-detail', () => {
     expect(await screen.findByText('목록의 젯핀')).toBeTruthy();
   });
 
-  test.each(['/gear-detail?id=79', '/gear-detail?id=abc', '/gear-detail'])(
-    '%s with neither shows a short not-found page with a back control',
-    async (url) => {
+  test('with neither (a reload, a shared link), loads the whole list once and finds it there', async () => {
+    reply = () => ({ status: 200, body: envelope([gearJson(80, { title: '서버의 젯핀' })]) });
+    renderApp('/gear-detail?id=80');
+    expect(await screen.findByText('서버의 젯핀')).toBeTruthy();
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/gear']);
+  });
+
+  test.each([
+    ['/gear-detail?id=79', ['/api/gear']],
+    ['/gear-detail?id=abc', []],
+    ['/gear-detail', []],
+  ])(
+    '%s that no list holds shows a short not-found page with a back control',
+    async (url, paths) => {
+      reply = () => ({ status: 200, body: envelope([gearJson(80)]) });
       renderApp(url);
       expect(await screen.findByText('장비를 찾을 수 없어요')).toBeTruthy();
       expect(screen.getByRole('button', { name: '뒤로' })).toBeTruthy();
+      expect(server.requests.map((request) => request.path)).toEqual(paths);
     },
   );
 });

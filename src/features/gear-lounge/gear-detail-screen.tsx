@@ -5,19 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GearResponse } from '@/core/models/gear-model';
 import { authProvider } from '@/core/providers/auth-providers';
-import { findCachedGear, gearServiceProvider } from '@/core/providers/gear-providers';
+import { useGearById } from '@/core/providers/catalog-lookup';
+import { gearServiceProvider } from '@/core/providers/gear-providers';
 import { pop } from '@/core/router/app-router';
 import { handedOffGear, useGearDetailId } from '@/core/router/route-args';
 import { accentGradient, inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { formatWon } from '@/core/utils/won';
 import { resolveImageUrl } from '@/core/utils/image-utils';
-import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Dialog } from '@/core/widgets/dialog';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
+import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
 import { purchaseListing, purchaseMessage } from './gear-purchase';
 
 const HEADER_HEIGHT = 320;
@@ -34,26 +35,18 @@ function _won(amount: number): string {
   return formatWon(amount);
 }
 
-/** The listing of `/gear-detail?id=`: the one the card handed over, else any cached list's. */
+/**
+ * The listing of `/gear-detail?id=`: the one the card handed over, else any cached list's, else
+ * the whole list's, loaded for it (a reload, a shared link).
+ */
 export function GearDetailRoute() {
   const id = useGearDetailId();
-  const gear =
-    id === undefined ? undefined : (handedOffGear<GearResponse>(id) ?? findCachedGear(id));
-  if (!gear) return <_NotFound />;
-  return <GearDetailScreen gear={gear} />;
-}
-
-function _NotFound() {
-  return (
-    <View style={styles.page}>
-      <AppBar onBack={pop} backIcon="arrow_back" />
-      <View style={styles.notFound}>
-        <Icon name="image_not_supported" size={48} color={palette.mutedGrey} />
-        <AppText variant="titleMedium">장비를 찾을 수 없어요</AppText>
-        <AppText style={styles.notFoundHint}>목록에서 다시 선택해 주세요</AppText>
-      </View>
-    </View>
-  );
+  const handedOff = id === undefined ? undefined : handedOffGear<GearResponse>(id);
+  const lookup = useGearById(handedOff ? undefined : id);
+  if (handedOff) return <GearDetailScreen gear={handedOff} />;
+  if (lookup.status === 'loading') return <DetailLoading />;
+  if (lookup.status === 'missing') return <DetailNotFound message="장비를 찾을 수 없어요" />;
+  return <GearDetailScreen gear={lookup.item} />;
 }
 
 /** One used-gear listing in full, bought through an escrow payment. */
@@ -283,8 +276,6 @@ function _EscrowStep({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  notFoundHint: { color: palette.mutedGrey },
   header: {
     position: 'absolute',
     top: 0,

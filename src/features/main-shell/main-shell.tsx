@@ -1,5 +1,5 @@
 import { Stack, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { componentLooks, inter, palette } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { setMessageBarClearance } from '@/core/widgets/message-bar';
+import { PageErrorBoundary } from '@/features/render-error/render-error-screen';
 
 type _Tab = { path: TabPath; label: string; icon: IconName };
 
@@ -60,6 +61,10 @@ function _NavItem({ icon, label, selected, onTap }: _NavItemProps) {
   );
 }
 
+function _tabPageLayout({ children }: { children: ReactNode }) {
+  return <PageErrorBoundary>{children}</PageErrorBoundary>;
+}
+
 /** The five tabs' page above the app's own bottom bar. */
 export function MainShell() {
   const location = usePathname();
@@ -79,6 +84,8 @@ export function MainShell() {
       <View style={styles.page}>
         <Stack
           screenOptions={{ headerShown: false, animation: 'none', contentStyle: styles.content }}
+          // A tab page that fails to draw keeps its error to itself: the bar stays usable.
+          screenLayout={_tabPageLayout}
         />
       </View>
       <View

@@ -105,11 +105,12 @@ export function ProfileScreen() {
   const [logoutShown, setLogoutShown] = useState(false);
 
   const _showLogoutDialog = () => setLogoutShown(true);
-  const _signOut = async () => {
+  const _signOut = () => {
     setLogoutShown(false);
-    // The session ends here, so the next person at this device starts signed out.
-    await authNotifier().signOut();
     go('/login');
+    // The session ends here, so the next person at this device starts signed out. Leaving first
+    // means the pages behind sign-in never see this screen signed out.
+    void authNotifier().signOut();
   };
 
   return (

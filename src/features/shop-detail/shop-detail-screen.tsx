@@ -1,10 +1,19 @@
+import { useLocalSearchParams } from 'expo-router';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { useShopSummary } from '@/core/router/route-args';
+import { useShopById } from '@/core/providers/catalog-lookup';
+import {
+  carriesRecord,
+  readDetailId,
+  readShopSummary,
+  type ShopSummary,
+} from '@/core/router/route-args';
 import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { exploreShopRecord } from '@/features/explore/explore-cards';
+import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
 import {
   PhotoHeaderBackButton,
   SectionParagraph,
@@ -22,9 +31,25 @@ import {
 
 const HEADER_HEIGHT = 220;
 
-/** One dive shop: photo header, its name and rating, and what every shop offers for now. */
+// The keys this page reads: an address with any of them carries its own record.
+const _shownKeys = ['name', 'location', 'rating', 'reviews', 'image'] as const;
+
+/**
+ * The page of `/shop-detail`: the record its address carries, as the cards push it, or for an
+ * address with only the shop's id (a link from outside) the card record of that shop.
+ */
 export function ShopDetailScreen() {
-  const shop = useShopSummary();
+  const params = useLocalSearchParams();
+  const ownRecord = carriesRecord(params, _shownKeys);
+  const lookup = useShopById(ownRecord ? undefined : readDetailId(params));
+  if (ownRecord) return <ShopDetailView shop={readShopSummary(params)} />;
+  if (lookup.status === 'loading') return <DetailLoading />;
+  if (lookup.status === 'missing') return <DetailNotFound message="샵을 찾을 수 없어요" />;
+  return <ShopDetailView shop={readShopSummary(exploreShopRecord(lookup.item))} />;
+}
+
+/** One dive shop: photo header, its name and rating, and what every shop offers for now. */
+function ShopDetailView({ shop }: { shop: ShopSummary }) {
   const { scrollY, onScroll } = useCollapsingScroll();
 
   const stats: { icon: IconName; value: string; label: string; colour: string }[] = [

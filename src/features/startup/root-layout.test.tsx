@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { freshStorage } from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
+import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { beginStartup, resetStartupForTests } from '@/features/startup/app-start';
 import { main } from '@/main-user';
 
@@ -25,6 +27,12 @@ jest.setTimeout(30_000);
 beforeAll(() => TokenStorage.init());
 // Each test starts the app afresh.
 beforeEach(() => resetStartupForTests());
+
+/** Token storage as start-up leaves it: with a stored session, or none. */
+async function session(signedIn: boolean) {
+  await (signedIn ? freshStorage('a1', 'r1') : freshStorage());
+  resetAuthProvidersForTests();
+}
 
 describe('start-up', () => {
   test('shows nothing but the launch frame until start-up has finished, then the first route', async () => {
@@ -57,20 +65,47 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['/login', '다시 만나서 반가워요', false],
-    ['/register', '지금 바로 다이빙 여정을 시작하세요', false],
-    ['/notifications', '알림', false],
-    ['/my-gear', '내 구매 내역', false],
-    ['/booking', '예약하기', false],
-    ['/home', '홈', true],
-    ['/gear-lounge', '기어 라운지', true],
-    ['/profile', '내 정보', true],
-    ['/no-such-page', '페이지를 찾을 수 없습니다', false],
-  ])('%s opens its page with "%s" (tab bar: %s)', async (path, text, withTabs) => {
+    ['/login', '다시 만나서 반가워요', false, false],
+    ['/register', '지금 바로 다이빙 여정을 시작하세요', false, false],
+    ['/notifications', '알림', false, true],
+    ['/my-gear', '내 구매 내역', false, true],
+    ['/booking', '예약하기', false, true],
+    ['/home', '홈', true, true],
+    ['/gear-lounge', '기어 라운지', true, true],
+    ['/profile', '내 정보', true, true],
+    ['/no-such-page', '페이지를 찾을 수 없습니다', false, false],
+  ])('%s opens its page with "%s" (tab bar: %s)', async (path, text, withTabs, signedIn) => {
     mockedMain.mockResolvedValue();
+    await session(signedIn);
     const app = renderApp(path);
     expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     expect(app.getPathname()).toBe(path);
     expect(screen.queryAllByRole('tab')).toHaveLength(withTabs ? 5 : 0);
+  });
+});
+
+describe('pages behind sign-in', () => {
+  test.each(['/reservations', '/home', '/tour-detail?id=7', '/gear-detail?id=1'])(
+    'the address %s while signed out lands on the login page, with nothing to go back to',
+    async (path) => {
+      mockedMain.mockResolvedValue();
+      await session(false);
+      const app = renderApp(path);
+      expect(await screen.findByText('다시 만나서 반가워요')).toBeTruthy();
+      expect(app.getPathname()).toBe('/login');
+      const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  test('a session that ends under a page behind sign-in leaves it for the login page', async () => {
+    mockedMain.mockResolvedValue();
+    await session(true);
+    const app = renderApp('/reservations');
+    expect(await screen.findByText('내 예약')).toBeTruthy();
+    await act(() => authNotifier().signOut());
+    expect(await screen.findByText('다시 만나서 반가워요')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByText('내 예약')).toBeNull();
   });
 });

@@ -4,12 +4,21 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '@/core/router/app-router';
-import { readTourSummary, type RouteParams, type RouteRecord } from '@/core/router/route-args';
+import { useTourById } from '@/core/providers/catalog-lookup';
+import {
+  carriesRecord,
+  readDetailId,
+  readTourSummary,
+  type RouteParams,
+  type RouteRecord,
+} from '@/core/router/route-args';
 import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { exploreTourRecord } from '@/features/explore/explore-cards';
+import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
 import {
   PhotoHeaderBackButton,
   PhotoHeaderButton,
@@ -41,11 +50,26 @@ function _openingRecord(params: RouteParams): RouteRecord {
   return record;
 }
 
-/** One tour in full: photo header, what it includes, departures, a review, and booking. */
+// The keys this page reads: an address with any of them carries its own record.
+const _shownKeys = ['title', 'location', 'price', 'rating', 'image'] as const;
+
+/**
+ * The page of `/tour-detail`: the record its address carries, as the cards push it, or for an
+ * address with only the tour's id (a link from outside) the card record of that tour.
+ */
 export function TourDetailScreen() {
   const params = useLocalSearchParams();
-  const record = _openingRecord(params);
-  const tour = readTourSummary(params);
+  const ownRecord = carriesRecord(params, _shownKeys);
+  const lookup = useTourById(ownRecord ? undefined : readDetailId(params));
+  if (ownRecord) return <TourDetailView record={_openingRecord(params)} />;
+  if (lookup.status === 'loading') return <DetailLoading />;
+  if (lookup.status === 'missing') return <DetailNotFound message="투어를 찾을 수 없어요" />;
+  return <TourDetailView record={exploreTourRecord(lookup.item)} />;
+}
+
+/** One tour in full: photo header, what it includes, departures, a review, and booking. */
+function TourDetailView({ record }: { record: RouteRecord }) {
+  const tour = readTourSummary(record);
   const insets = useSafeAreaInsets();
   // _TourDetailScreenState: lives as long as the page.
   const [favourite, setFavourite] = useState(false);

@@ -1,0 +1,67 @@
+// Detail pages opened from their address alone, as a reload or a link from outside opens them.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { baseUrl, browserForFile, phonePage, screenshot, signIn } from './support.mjs';
+
+const browser = browserForFile();
+
+const visible = (locator) => locator.filter({ visible: true });
+
+/** What the backend lists at `path`, straight from the API. */
+async function listed(path) {
+  const reply = await fetch(`${baseUrl}${path}`);
+  return (await reply.json()).data;
+}
+
+describe('detail addresses', () => {
+  test('an address with only a tour’s or a shop’s id shows that item, and a reload keeps it', async () => {
+    const [tour] = await listed('/api/tours');
+    const [shop] = await listed('/api/shops');
+    const { page, context } = await phonePage(browser());
+    await signIn(page);
+
+    await page.goto(`${baseUrl}/tour-detail?id=${tour.id}`);
+    await visible(page.getByText(tour.title, { exact: true })).waitFor();
+    const price = await visible(page.getByTestId('tour-price')).textContent();
+    assert.match(price ?? '', /^₩[\d,]+$/);
+    await screenshot(page, 'address-tour-by-id');
+    // Booking from it gets the tour's title and price, not the defaults.
+    await visible(page.getByRole('button', { name: '예약하기' })).click();
+    await page.waitForURL(/\/booking\?/);
+    await visible(page.getByText(tour.title, { exact: true })).waitFor();
+    await visible(page.getByText(`${price} x 1명`, { exact: true })).waitFor();
+
+    await page.goto(`${baseUrl}/shop-detail?id=${shop.id}`);
+    await visible(page.getByText(shop.name, { exact: true })).waitFor();
+    await page.reload();
+    await visible(page.getByText(shop.name, { exact: true })).waitFor();
+    await screenshot(page, 'address-shop-by-id');
+
+    // A gear listing's page survives a reload as well.
+    const [gear] = await listed('/api/gear');
+    await page.goto(`${baseUrl}/gear-detail?id=${gear.id}`);
+    await page.reload();
+    await visible(page.getByText(gear.title, { exact: true })).waitFor();
+    await context.close();
+  });
+
+  test('an unknown id or a bare address shows the not-found page with a back control', async () => {
+    const { page, context } = await phonePage(browser());
+    await signIn(page);
+    for (const [address, text] of [
+      ['/tour-detail?id=987654', '투어를 찾을 수 없어요'],
+      ['/tour-detail', '투어를 찾을 수 없어요'],
+      ['/shop-detail?id=987654', '샵을 찾을 수 없어요'],
+      ['/shop-detail', '샵을 찾을 수 없어요'],
+    ]) {
+      await page.goto(`${baseUrl}${address}`);
+      await visible(page.getByText(text, { exact: true })).waitFor();
+      assert.equal(await visible(page.getByText('/인', { exact: true })).count(), 0, address);
+    }
+    await screenshot(page, 'address-shop-not-found');
+    await visible(page.getByRole('button', { name: '뒤로' })).click();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+});
