@@ -35,7 +35,7 @@ async function startBalanced(count, port, env) {
       const api = lines.filter((line) => line.includes(' /api/')).length;
       console.log(
         `Requests through the balancer: ${lines.length} (${api} to the API), per instance ` +
-          `${JSON.stringify(byInstance)}; ${sameAsBefore} answered by the same instance as the request before`,
+          `${JSON.stringify(byInstance)}; ${sameAsBefore} answered by the same instance as the line before in nginx's log (which is in order of completion, and the browser sends several requests at once)`,
       );
       await cluster.stop();
       scratch?.stop();
