@@ -5,16 +5,19 @@ import { Platform } from 'react-native';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { loadEnv } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
+import { watchSessionExpiry } from '@/core/router/session-expiry';
 import { palette } from '@/core/theme/app-theme';
 
 /**
  * Everything that must be ready before the first page is drawn, in order: the packaged settings,
- * token storage, then the system bars. A failure stops start-up. Dates need no step of their
- * own: the platform's Intl carries its locale data built in, and the first page shows none.
+ * token storage (and the watch for a session the backend ends), then the system bars. A failure
+ * stops start-up. Dates need no step of their own: the platform's Intl carries its locale data
+ * built in, and the first page shows none.
  */
 export async function main(): Promise<void> {
   loadEnv();
   await TokenStorage.init();
+  watchSessionExpiry();
   await _applySystemBars();
 }
 

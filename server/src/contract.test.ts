@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { GEAR, SHOPS, TOURS } from './seed-data';
 import {
   AUTH_SHAPE,
@@ -273,4 +276,18 @@ describe('filters', () => {
       expect(envelopeOf(reply).error?.code).toBe('VALIDATION_ERROR');
     },
   );
+
+  it('takes a search text exactly as long as the shared limit the app stops typing at', async () => {
+    // The file both sides read, as plain JSON: the app's search field takes this many.
+    const shared = JSON.parse(
+      readFileSync(path.join(__dirname, '..', '..', 'shared', 'limits.json'), 'utf8'),
+    ) as { searchTextMaxLength: number };
+    // Hangul counts one per syllable on both sides, as the field counts what the diver types.
+    const atLimit = encodeURIComponent('가'.repeat(shared.searchTextMaxLength));
+    const over = encodeURIComponent('가'.repeat(shared.searchTextMaxLength + 1));
+    for (const list of ['/api/gear', '/api/tours', '/api/shops']) {
+      expect((await call(server.url, 'GET', `${list}?keyword=${atLimit}`)).status).toBe(200);
+      expect((await call(server.url, 'GET', `${list}?keyword=${over}`)).status).toBe(400);
+    }
+  });
 });

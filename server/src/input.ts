@@ -1,4 +1,8 @@
+import limits from '../../shared/limits.json';
 import { ApiFailure, Messages } from './envelope';
+
+/** The longest query text taken; the app's search fields stop at the same length (README). */
+export const SEARCH_TEXT_MAX_LENGTH: number = limits.searchTextMaxLength;
 
 /** Small typed readers for request input; each refusal is a 400 with a Korean message. */
 
@@ -41,7 +45,7 @@ export function readQueryText(
   query: unknown,
   key: string,
   label: string,
-  maxLength = 100,
+  maxLength = SEARCH_TEXT_MAX_LENGTH,
 ): string | undefined {
   const value = (query as Record<string, unknown> | undefined)?.[key];
   if (value === undefined) return undefined;

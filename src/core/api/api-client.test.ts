@@ -15,6 +15,7 @@ import {
   unusedBaseUrl,
   installUndiciTransport,
 } from '@/core/api/test-support';
+import { onSessionEnd } from '@/core/auth/session-end';
 import { DEFAULT_API_BASE_URL } from '@/core/config/env';
 
 jest.mock('expo-constants', () => ({
@@ -440,6 +441,43 @@ describe('shared refresh', () => {
     expect([storage.accessToken, storage.refreshToken]).toEqual([undefined, undefined]);
     expect(secureValues.has('access_token') || secureValues.has('refresh_token')).toBe(false);
     expect(server.requests.filter((r) => r.path === '/api/tours')).toHaveLength(1);
+  });
+
+  test.each([
+    ['before this refresh presents its token: nothing is presented', false],
+    ['while the refresh is refused: the session is kept, with that pair', true],
+  ])('a pair another tab stored %s', async (_name, duringRefresh) => {
+    const storage = await freshStorage('a1', 'r1');
+    const ended: string[] = [];
+    const stop = onSessionEnd((reason) => ended.push(reason));
+    // The other tab's write reaches the shared store; its event has not reached this tab yet.
+    const otherTabRefreshes = () => {
+      secureValues.set('access_token', 'a2');
+      secureValues.set('refresh_token', 'r2');
+    };
+    if (!duringRefresh) otherTabRefreshes();
+    server = await startScriptedServer(({ path, authorization }) => {
+      if (path === '/api/auth/refresh') {
+        otherTabRefreshes();
+        // r1 was spent by the other tab.
+        return DENIED;
+      }
+      if (authorization === 'Bearer a2') return TOURS;
+      return DENIED;
+    });
+    const { transport } = ApiClient.create({ baseURL: server.url });
+
+    const result = await outcome(transport.get('/api/tours'));
+    stop();
+
+    expect(result).toEqual({ status: 200, data: TOURS.body, failed: false });
+    expect(server.requests.map((r) => [r.path, r.authorization])).toEqual([
+      ['/api/tours', 'Bearer a1'],
+      ...(duringRefresh ? [['/api/auth/refresh', undefined]] : []),
+      ['/api/tours', 'Bearer a2'],
+    ]);
+    expect([storage.accessToken, storage.refreshToken]).toEqual(['a2', 'r2']);
+    expect(ended).toEqual([]);
   });
 
   test('a failed shared refresh hands every waiting caller its own first 401', async () => {

@@ -7,8 +7,11 @@ import {
   type TransportResponse,
   isTransportError,
   setHeader,
+  withoutHeader,
 } from '@/core/api/http-transport';
 import { expectObject, readText } from '@/core/api/json';
+import { withRefreshLock } from '@/core/auth/refresh-lock';
+import { announceSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { apiBaseUrl } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
@@ -39,8 +42,32 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** What one refresh came to; every 401 that waited for it reads the same outcome. */
-type _RefreshOutcome = { kind: 'refreshed'; accessToken: string } | { kind: 'declined' };
+/**
+ * What one refresh came to; every 401 that waited for it reads the same outcome. `declined`
+ * says nothing of the refresh token (an envelope without a pair, or a session that changed
+ * meanwhile); `refused` means the backend answered 401 or 403: the token is dead, and the
+ * session has been ended.
+ */
+type _RefreshOutcome =
+  | { kind: 'refreshed'; accessToken: string }
+  | { kind: 'declined' }
+  | { kind: 'refused'; ending?: _SessionEnding };
+
+/** A session being ended: the repeats of the requests that waited on the refused refresh. */
+type _SessionEnding = { repeats: Promise<unknown>[] };
+
+/** How long a tab that waited for another tab's refresh waits for that tab's new pair. */
+const _OTHER_TAB_GRACE_MS = 1000;
+
+/** Statuses with which the backend refuses a refresh token for good. */
+const _REFUSED_STATUSES = new Set([401, 403]);
+
+/** The list calls, which the backend answers without a token too. */
+const _PUBLIC_LIST_PATHS = new Set(['/api/tours', '/api/shops', '/api/gear']);
+
+function _isPublicList(config: RequestConfig): boolean {
+  return config.method === 'GET' && _PUBLIC_LIST_PATHS.has(config.path.split('?')[0] ?? '');
+}
 
 export interface ApiClientOptions {
   /** Defaults to the configured base URL. */
@@ -89,7 +116,7 @@ export class ApiClient {
   }
 
   private _onRequest(config: RequestConfig): RequestConfig {
-    const token = TokenStorage.instance.accessToken;
+    const token = config.anonymous ? undefined : TokenStorage.instance.accessToken;
     const headers = { ...config.headers };
     if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
     const prepared = { ...config, headers };
@@ -124,36 +151,51 @@ export class ApiClient {
   /**
    * Gets a fresh access token (from a refresh in flight, one that finished after this request
    * was sent, or a new one) and repeats the request once. Resolves undefined when no refresh
-   * is possible or the backend declined it; throws when the refresh or the repeat failed.
+   * is possible or the backend declined it; throws when the refresh or the repeat failed. When
+   * the session has ended (the refresh token was refused), a list call is repeated without a
+   * token instead: the lists do not need one, and must not go dark with the session.
    */
   private async _refreshAndRepeat(config: RequestConfig): Promise<TransportResponse | undefined> {
-    let accessToken: string;
+    let outcome: _RefreshOutcome;
+    const sent = this._sentTokens.get(config) ?? '';
     const current = TokenStorage.instance.accessToken;
     if (this._refreshing) {
       // Wait for the refresh already under way rather than start another.
-      const outcome = await this._refreshing;
-      if (outcome.kind === 'declined') return undefined;
-      accessToken = outcome.accessToken;
-    } else if (current && current !== this._sentTokens.get(config)) {
-      // Another request already refreshed the pair after this one was sent.
-      accessToken = current;
+      outcome = await this._refreshing;
+    } else if (current && current !== sent) {
+      // Another request (or another tab) refreshed the pair after this one was sent.
+      outcome = { kind: 'refreshed', accessToken: current };
+    } else if (!current && sent && _isPublicList(config)) {
+      // The session ended after this list call was sent.
+      outcome = { kind: 'refused' };
     } else {
       const refreshToken = TokenStorage.instance.refreshToken;
       if (!refreshToken) return undefined;
       const refreshing = this._refresh(refreshToken);
       this._refreshing = refreshing;
       try {
-        const outcome = await refreshing;
-        if (outcome.kind === 'declined') return undefined;
-        accessToken = outcome.accessToken;
+        outcome = await refreshing;
       } finally {
         this._refreshing = null;
       }
     }
 
+    if (outcome.kind === 'declined') return undefined;
+    if (outcome.kind === 'refused') {
+      if (!_isPublicList(config)) return undefined;
+      const headers = withoutHeader(config.headers, 'Authorization');
+      const repeat = this.transport.request({
+        ...config,
+        headers,
+        repeated: true,
+        anonymous: true,
+      });
+      outcome.ending?.repeats.push(repeat);
+      return repeat;
+    }
     // A copy, so the first failure reaches the caller unchanged if the repeat fails too.
     const headers = { ...config.headers };
-    setHeader(headers, 'Authorization', `Bearer ${accessToken}`);
+    setHeader(headers, 'Authorization', `Bearer ${outcome.accessToken}`);
     return this.transport.request({ ...config, headers, repeated: true });
   }
 
@@ -162,23 +204,77 @@ export class ApiClient {
    * steps. It keeps the time-out, though: every request that met a 401 waits for this one, so a
    * refresh that never answers would stall them all; a timed-out refresh is a failed one.
    * The new pair is stored before any waiting request repeats.
+   *
+   * The stored pair is read again first, under a lock the tabs of the web build share: when
+   * another tab has stored a newer pair since this refresh token was read, that pair is used
+   * and nothing is presented, since the backend takes a spent refresh token for a replay.
    */
-  private async _refresh(refreshToken: string): Promise<_RefreshOutcome> {
-    const bare = new HttpTransport({
-      baseURL: this._baseURL,
-      timeoutMs: _timeoutMs(),
-      fetch: _transportOptions.fetch,
+  private _refresh(refreshToken: string): Promise<_RefreshOutcome> {
+    return withRefreshLock(async (waitedForAnotherTab) => {
+      // Another tab has just refreshed: its new pair reaches this tab a moment after the lock.
+      if (waitedForAnotherTab) {
+        await TokenStorage.instance.otherWriterReplaced(refreshToken, _OTHER_TAB_GRACE_MS);
+      }
+      const stored = await TokenStorage.instance.reloadTokens();
+      if (stored.refreshToken !== refreshToken) return _storedOutcome(stored);
+
+      const bare = new HttpTransport({
+        baseURL: this._baseURL,
+        timeoutMs: _timeoutMs(),
+        fetch: _transportOptions.fetch,
+      });
+      let response: TransportResponse;
+      try {
+        response = await bare.post(REFRESH_PATH, { refresh_token: refreshToken });
+      } catch (failure) {
+        const status = isTransportError(failure) ? failure.response?.status : undefined;
+        if (status === undefined || !_REFUSED_STATUSES.has(status)) throw failure;
+        return this._refused(refreshToken, failure);
+      }
+      const envelope = ApiResponse.fromJson(expectObject(response.data, 'refresh reply'));
+      if (envelope.ok !== true || envelope.data === undefined) return { kind: 'declined' };
+      const data = expectObject(envelope.data, 'data');
+      const accessToken = readText(data, 'access_token');
+      const newRefreshToken = readText(data, 'refresh_token');
+      // Signed out (or signed in anew) while the refresh was under way: the pair it brings
+      // belongs to a session that has ended, and storing it would bring that session back.
+      if (TokenStorage.instance.refreshToken !== refreshToken) return { kind: 'declined' };
+      await TokenStorage.instance.saveTokens(accessToken, newRefreshToken);
+      return { kind: 'refreshed', accessToken };
     });
-    const response = await bare.post(REFRESH_PATH, { refresh_token: refreshToken });
-    const envelope = ApiResponse.fromJson(expectObject(response.data, 'refresh reply'));
-    if (envelope.ok !== true || envelope.data === undefined) return { kind: 'declined' };
-    const data = expectObject(envelope.data, 'data');
-    const accessToken = readText(data, 'access_token');
-    const newRefreshToken = readText(data, 'refresh_token');
-    // Signed out (or signed in anew) while the refresh was under way: the pair it brings belongs
-    // to a session that has ended, and storing it would bring that session back.
-    if (TokenStorage.instance.refreshToken !== refreshToken) return { kind: 'declined' };
-    await TokenStorage.instance.saveTokens(accessToken, newRefreshToken);
-    return { kind: 'refreshed', accessToken };
   }
+
+  /**
+   * The backend refused the refresh token: nothing can renew this session. Unless a newer pair
+   * was stored meanwhile (another tab, a new sign-in), the session ends here, once for every
+   * request that waited: the stored session goes at once, as at sign-out, so the lists are
+   * asked again without a token. The app is told once those have their answers: the lists
+   * arrive, and a purchase shows its own outcome, before the diver is taken to sign in again.
+   */
+  private async _refused(refreshToken: string, failure: unknown): Promise<_RefreshOutcome> {
+    const stored = await TokenStorage.instance.reloadTokens();
+    if (stored.refreshToken !== refreshToken) return _storedOutcome(stored);
+    debugLog(`[Auth] Token refresh refused, the session has ended: ${errorText(failure)}`);
+    await TokenStorage.instance.clearSession().catch((error: unknown) => {
+      debugLog(`[Auth] sign-out error: ${errorText(error)}`);
+    });
+    const ending: _SessionEnding = { repeats: [] };
+    // Every request waiting on this refresh takes its turn before the timer, so each has added
+    // its repeat by then; a second timer lets their answers reach their callers first.
+    const afterTheirTurn = (run: () => void) => setTimeout(run, 0);
+    afterTheirTurn(() => {
+      void Promise.allSettled(ending.repeats).then(() =>
+        afterTheirTurn(() => announceSessionEnd('expired')),
+      );
+    });
+    return { kind: 'refused', ending };
+  }
+}
+
+/** A pair someone else stored is used as it is; none at all means the session ended there. */
+function _storedOutcome(stored: { accessToken?: string; refreshToken?: string }): _RefreshOutcome {
+  if (stored.accessToken && stored.refreshToken) {
+    return { kind: 'refreshed', accessToken: stored.accessToken };
+  }
+  return { kind: 'declined' };
 }

@@ -14,9 +14,14 @@ import {
   hostileBackendPerTest,
   installNodeWebStreams,
 } from '@/core/api/hostile-server';
-import { freshStorage, secureStoreValues } from '@/core/api/test-support';
+import { type SeenRequest, freshStorage, secureStoreValues } from '@/core/api/test-support';
+import { type SessionEndReason, onSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
-import { gearListProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
+import {
+  gearListProvider,
+  gearServiceProvider,
+  resetGearServiceForTests,
+} from '@/core/providers/gear-providers';
 import {
   publicShopsProvider,
   publicToursProvider,
@@ -125,7 +130,7 @@ const backend = hostileBackendPerTest(() => {
 
 /** A signed-in session talking to a hostile server, with a short client time-out. */
 async function start(
-  handle: (request: { path: string; authorization?: string }) => HostileReply,
+  handle: (request: SeenRequest) => HostileReply,
   unreachable = false,
 ): Promise<void> {
   await freshStorage('a1', 'r1');
@@ -256,4 +261,184 @@ describe('the token refresh on a bad day', () => {
       }
     },
   );
+});
+
+/**
+ * A backend that rotates the pair as the reference server does: each refresh token works once,
+ * and one presented again is taken for a replay, which kills the whole chain (401 from then on).
+ * `spoilFirst` spoils the reply of the first refresh, before or after the server committed it.
+ */
+function rotatingBackend(spoilFirst?: { reply: HostileReply; committed: boolean }) {
+  const state = { live: 'r1', access: new Set<string>(), refreshes: 0, rotations: 0 };
+  const handle = ({ path, authorization, body }: SeenRequest): HostileReply => {
+    if (path === '/api/auth/refresh') {
+      state.refreshes += 1;
+      const spoiled = state.refreshes === 1 ? spoilFirst : undefined;
+      if (spoiled && !spoiled.committed) return spoiled.reply;
+      const presented = (JSON.parse(body) as { refresh_token: string }).refresh_token;
+      if (presented !== state.live) {
+        state.live = '';
+        state.access.clear();
+        return { status: 401, body: '{"ok":false,"error":{"code":"REFRESH_TOKEN_INVALID"}}' };
+      }
+      state.rotations += 1;
+      const n = state.rotations + 1;
+      state.live = `r${n}`;
+      state.access.add(`a${n}`);
+      const pair = `{"ok":true,"data":{"access_token":"a${n}","refresh_token":"r${n}"}}`;
+      return { status: 200, body: pair, ...spoiled?.reply };
+    }
+    const token = authorization?.replace(/^Bearer /, '');
+    if (token !== undefined && !state.access.has(token)) return DENIED;
+    if (path.startsWith('/api/gear/'))
+      return { status: 200, body: `{"ok":true,"data":${JSON.stringify(GEAR)}}` };
+    return { status: 200, body: `{"ok":true,"data":[${JSON.stringify(TOUR)}]}` };
+  };
+  return { state, handle };
+}
+
+describe('a refresh the backend refused, or answered without the app hearing', () => {
+  let ended: SessionEndReason[] = [];
+  let stopListening: () => void = () => undefined;
+  beforeEach(() => {
+    ended = [];
+    stopListening = onSessionEnd((reason) => ended.push(reason));
+  });
+  afterEach(() => stopListening());
+
+  /** A load, and then the moment the app is told of a session that ended with it. */
+  const loadTours = async () => {
+    const tours = await new QueryClient().fetchQuery(publicToursProvider());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return tours;
+  };
+  const REFUSED_LINE =
+    /^\[Auth\] Token refresh refused, the session has ended: TransportError: Request failed with status code 40[13]$/;
+
+  type Row = {
+    name: string;
+    /** What the first refresh gets: a spoiled reply, or a refusal of its own. */
+    first: { reply: HostileReply; committed: boolean } | 'refused';
+    /** The first load's list, and whether the session survived it. */
+    firstLoad: { tours: number[]; pair: [string, string] | 'cleared' };
+    /** The next load, which presents the stored refresh token again (if any). */
+    secondLoad: { tours: number[]; pair: [string, string] | 'cleared' };
+  };
+  const rows: Row[] = [
+    {
+      // The server rotated the pair; the app never got it and keeps the old one. The next
+      // refresh presents a spent token: the server ends the chain, and so does the app.
+      name: 'a reply reset half-way after the server committed the new pair',
+      first: { reply: { status: 200, resetMidBody: true }, committed: true },
+      firstLoad: { tours: [], pair: ['a1', 'r1'] },
+      secondLoad: { tours: [1], pair: 'cleared' },
+    },
+    {
+      name: 'a reply that never comes after the server committed the new pair',
+      first: { reply: { status: 200, silent: true }, committed: true },
+      firstLoad: { tours: [], pair: ['a1', 'r1'] },
+      secondLoad: { tours: [1], pair: 'cleared' },
+    },
+    {
+      // Nothing was committed: the kept pair still works the next time.
+      name: 'a refresh answered 502 before the server did anything',
+      first: {
+        reply: { status: 502, body: '<html>502</html>', contentType: 'text/html' },
+        committed: false,
+      },
+      firstLoad: { tours: [], pair: ['a1', 'r1'] },
+      secondLoad: { tours: [1], pair: ['a2', 'r2'] },
+    },
+    {
+      name: 'a refresh answered 401 (the token is dead): the list comes without a token',
+      first: 'refused',
+      firstLoad: { tours: [1], pair: 'cleared' },
+      secondLoad: { tours: [1], pair: 'cleared' },
+    },
+  ];
+
+  test.each(rows)('$name', async (row) => {
+    const rotating = rotatingBackend(row.first === 'refused' ? undefined : row.first);
+    // A chain the server has already ended: whatever the app presents is refused.
+    if (row.first === 'refused') rotating.state.live = '';
+    await start(rotating.handle);
+    const pair = () => {
+      const { memory, disk } = storedPair();
+      if (memory.every((v) => v === undefined) && disk.every((v) => v === undefined))
+        return 'cleared';
+      expect(disk).toEqual(memory);
+      return memory;
+    };
+
+    expect((await loadTours()).map((t) => t.id)).toEqual(row.firstLoad.tours);
+    expect(pair()).toEqual(row.firstLoad.pair);
+    expect(ended).toEqual(row.firstLoad.pair === 'cleared' ? ['expired'] : []);
+
+    expect((await loadTours()).map((t) => t.id)).toEqual(row.secondLoad.tours);
+    expect(pair()).toEqual(row.secondLoad.pair);
+    // However it came about, a session ends once.
+    expect(ended).toEqual(row.secondLoad.pair === 'cleared' ? ['expired'] : []);
+    expect(backend.lines.filter((line) => REFUSED_LINE.test(line))).toHaveLength(
+      row.secondLoad.pair === 'cleared' ? 1 : 0,
+    );
+    // A list asked again after its session ended goes without a token.
+    const lastTours = backend.server.requests.filter((r) => r.path === '/api/tours').at(-1);
+    expect(lastTours?.authorization).toBe(
+      row.secondLoad.pair === 'cleared' ? undefined : 'Bearer a2',
+    );
+  });
+
+  test('a refresh answered 403 ends the session the same way', async () => {
+    await start(({ path }) => {
+      if (path === '/api/auth/refresh') return { status: 403, body: '{"ok":false}' };
+      return DENIED;
+    });
+    // Lists refuse every token here; with none they are refused too, so the empty list stays.
+    expect(await loadTours()).toEqual([]);
+    expect(ended).toEqual(['expired']);
+    expect(storedPair()).toEqual({ memory: [undefined, undefined], disk: [undefined, undefined] });
+    expect(backend.server.requests.map((r) => [r.path, r.authorization])).toEqual([
+      ['/api/tours', 'Bearer a1'],
+      ['/api/auth/refresh', undefined],
+      ['/api/tours', undefined],
+    ]);
+  });
+
+  test('50 requests waiting on a refused refresh: one refresh, the session ends once, lists come without a token, a purchase gets its 401', async () => {
+    const rotating = rotatingBackend();
+    rotating.state.live = '';
+    await start((request) =>
+      request.path === '/api/auth/refresh'
+        ? // Slow enough for every request to be waiting on it.
+          { ...rotating.handle(request), drip: { bytes: 1 << 16, everyMs: 150 } }
+        : rotating.handle(request),
+    );
+    const lists = Array.from({ length: 49 }, (_, i): Promise<{ id: number }[]> =>
+      i % 2 === 0
+        ? new QueryClient().fetchQuery(publicToursProvider({ keyword: `k${i}` }))
+        : new QueryClient().fetchQuery(gearListProvider({ keyword: `k${i}` })),
+    );
+    const purchase = gearServiceProvider()
+      .purchaseGear(1, 7)
+      .then(
+        () => 'bought',
+        (error: { response?: { status: number } }) => error.response?.status,
+      );
+
+    const delivered = await Promise.all(lists);
+    expect(await purchase).toBe(401);
+    // The app is told once every waiting request has its answer.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(delivered.map((list) => list.map((item) => item.id))).toEqual(lists.map(() => [1]));
+    expect(backend.server.requests.filter((r) => r.path === '/api/auth/refresh')).toHaveLength(1);
+    expect(ended).toEqual(['expired']);
+    expect(backend.lines.filter((line) => REFUSED_LINE.test(line))).toHaveLength(1);
+    const repeats = backend.server.requests.filter(
+      (r) => r.path !== '/api/auth/refresh' && r.authorization === undefined,
+    );
+    expect(repeats).toHaveLength(49);
+    expect(repeats.every((r) => r.method === 'GET')).toBe(true);
+    expect(storedPair()).toEqual({ memory: [undefined, undefined], disk: [undefined, undefined] });
+  });
 });

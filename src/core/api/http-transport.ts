@@ -17,6 +17,8 @@ export type RequestConfig = {
   signal?: AbortSignal;
   /** Set on a request re-issued after a failure, so its own error step knows. */
   repeated?: boolean;
+  /** Sent without the stored token, whatever storage holds. */
+  anonymous?: boolean;
 };
 
 /** Options of a GET or POST; `headers` add to (and override) the defaults. */
@@ -117,6 +119,17 @@ export function setHeader(headers: Record<string, string>, name: string, value: 
     if (key.toLowerCase() === lower) delete headers[key];
   }
   headers[name] = value;
+}
+
+/** A copy of `headers` without `name`, in any case. */
+export function withoutHeader(
+  headers: Record<string, string> | undefined,
+  name: string,
+): Record<string, string> {
+  const lower = name.toLowerCase();
+  return Object.fromEntries(
+    Object.entries(headers ?? {}).filter(([key]) => key.toLowerCase() !== lower),
+  );
 }
 
 function _hasHeader(headers: Record<string, string>, name: string): boolean {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { credentialStore } from './credential-store';
+import { type CredentialChange, credentialStore } from './credential-store';
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
@@ -70,9 +70,46 @@ export class TokenStorage {
   private _values: _Values;
   // Saves run one after another, so two saves never interleave their keys in the stores.
   private _writes: Promise<void> = Promise.resolve();
+  private _writeCount = 0;
 
   private constructor(values: _Values) {
     this._values = values;
+    // Another tab of the web build shares the stored pair: what it stores replaces this copy,
+    // so this tab never presents a refresh token the other one has already spent.
+    credentialStore.subscribe((change) => this._followOtherWriter(change));
+  }
+
+  private _followOtherWriter(change: CredentialChange | { key: null }): void {
+    if (change.key === null) {
+      this._values = { ...this._values, accessToken: undefined, refreshToken: undefined };
+    } else {
+      const value = change.value ?? undefined;
+      if (change.key === ACCESS_TOKEN) this._values = { ...this._values, accessToken: value };
+      if (change.key === REFRESH_TOKEN) this._values = { ...this._values, refreshToken: value };
+    }
+    for (const heard of [...this._otherWriterWaits]) heard();
+  }
+
+  private readonly _otherWriterWaits = new Set<() => void>();
+
+  /**
+   * Resolves once another writer (another tab) has replaced or removed the refresh token
+   * `current`, or after `timeoutMs` if none does.
+   */
+  otherWriterReplaced(current: string, timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this._otherWriterWaits.delete(check);
+        resolve();
+      };
+      const check = (): void => {
+        if (this._values.refreshToken !== current) done();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this._otherWriterWaits.add(check);
+      check();
+    });
   }
 
   /** Opens and loads both stores once; later calls give the same instance. */
@@ -192,6 +229,30 @@ export class TokenStorage {
     });
   }
 
+  /**
+   * The pair as the credential store holds it once this instance's own writes are done, taken
+   * into memory: another writer (a second browser tab) may have stored a newer one. A refresh
+   * reads this just before it presents the refresh token.
+   */
+  async reloadTokens(): Promise<{ accessToken?: string; refreshToken?: string }> {
+    await this._writes;
+    const writesBefore = this._writeCount;
+    const [accessToken, refreshToken] = await Promise.all([
+      credentialStore.getItem(ACCESS_TOKEN),
+      credentialStore.getItem(REFRESH_TOKEN),
+    ]);
+    // A save or a sign-out of this instance started meanwhile: memory is newer than what was read.
+    if (this._writeCount !== writesBefore) {
+      return { accessToken: this._values.accessToken, refreshToken: this._values.refreshToken };
+    }
+    this._values = {
+      ...this._values,
+      accessToken: accessToken ?? undefined,
+      refreshToken: refreshToken ?? undefined,
+    };
+    return { accessToken: this._values.accessToken, refreshToken: this._values.refreshToken };
+  }
+
   /** The session as it is now, to hand back to `restore`. */
   snapshot(): SessionSnapshot {
     return { ...this._values };
@@ -273,6 +334,7 @@ export class TokenStorage {
   }
 
   private _enqueue(write: () => Promise<void>): Promise<void> {
+    this._writeCount += 1;
     const run = this._writes.then(write);
     // A failed save goes to its caller; the next save still runs.
     this._writes = run.catch(() => undefined);

@@ -4,6 +4,7 @@ import { type StoreApi, createStore } from 'zustand/vanilla';
 import { ApiClient, errorText } from '@/core/api/api-client';
 import type { ApiResponse } from '@/core/api/api-response';
 import { AuthService, CONNECTION_FAILED_MESSAGE } from '@/core/api/services/auth-service';
+import { announceSessionEnd, onSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { debugLog } from '@/core/log/debug-log';
 import { type AuthResponse, LoginRequest, RegisterRequest } from '@/core/models/auth-model';
@@ -69,6 +70,10 @@ export class AuthNotifier {
     private readonly _storage: TokenStorage = TokenStorage.instance,
   ) {
     this.store = createStore<AuthState>()(() => AuthNotifier._restore(_storage));
+    // A session the client ended (its refresh token refused) is signed out here as well.
+    onSessionEnd(() => {
+      if (this.state.isLoggedIn) this._publish(new AuthState());
+    });
   }
 
   private static _restore(storage: TokenStorage): AuthState {
@@ -99,13 +104,15 @@ export class AuthNotifier {
   }
 
   /**
-   * Ends the session: storage forgets the tokens and the user at once, and the state returns to
-   * signed out. Resolves false, after a log line, when a store could not be cleared; nothing of
-   * the session stays in memory either way.
+   * Ends the session: storage forgets the tokens and the user at once, the state returns to
+   * signed out, and the rest of the app hears of it (the list cache empties). Resolves false,
+   * after a log line, when a store could not be cleared; nothing of the session stays in memory
+   * either way.
    */
   async signOut(): Promise<boolean> {
     const clearing = this._storage.clearSession();
     this._publish(new AuthState());
+    announceSessionEnd('signed-out');
     try {
       await clearing;
       return true;

@@ -3,7 +3,7 @@ import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-que
 import { ApiClient } from '@/core/api/api-client';
 import { GearService } from '@/core/api/services/gear-service';
 import type { GearResponse } from '@/core/models/gear-model';
-import { invalidateFamily, loadList } from '@/core/providers/list-family';
+import { invalidateFamily, loadList, searchSignal } from '@/core/providers/list-family';
 import { queryClient } from '@/core/providers/query-client';
 
 /** The key of a gear list; an absent field does not filter. */
@@ -36,20 +36,21 @@ function _gearKey(key: GearListKey | undefined) {
 }
 
 /**
- * The gear list for one key: fetched once, kept, fetched again only on invalidation. A load
- * whose member nobody watches any more (a keyword typed over) is aborted and not kept.
+ * The gear list for one key: fetched once, kept, fetched again only on invalidation or after a
+ * failed load. A search whose member nobody watches any more (a keyword typed over) is aborted
+ * and not kept; a list without a keyword always loads to the end, so a screen that stops
+ * watching it for a moment (a row scrolled out of a list) never throws its reply away.
  */
 export function gearListProvider(key?: GearListKey) {
   const normal = _gearKey(key);
   return queryOptions({
     queryKey: [GEAR_ROOT, normal],
-    // Taking the signal lets the cache abort a load whose member lost its last watcher.
-    queryFn: ({ signal }): Promise<GearResponse[]> =>
+    queryFn: (context): Promise<GearResponse[]> =>
       loadList(GEAR_ROOT, () =>
         gearServiceProvider().getGearList(
           normal.category ?? undefined,
           normal.keyword ?? undefined,
-          signal,
+          searchSignal(normal.keyword, context),
         ),
       ),
   });

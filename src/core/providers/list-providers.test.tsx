@@ -1,4 +1,9 @@
-import { QueryClientProvider, type UseQueryResult } from '@tanstack/react-query';
+import {
+  QueryClientProvider,
+  focusManager,
+  onlineManager,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -28,6 +33,8 @@ import {
   usePublicShops,
   usePublicTours,
 } from '@/core/providers/public-providers';
+import { announceSessionEnd } from '@/core/auth/session-end';
+import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { queryClient } from '@/core/providers/query-client';
 
 // Every wait here is for a real request to 127.0.0.1; a busy machine may need more than 1 s.
@@ -112,6 +119,12 @@ async function loadedIds(result: { current: UseQueryResult<{ id: number }[]> }) 
 }
 
 const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** Whether a watcher shows exactly these ids right now. */
+function loadedIdsNow(result: { current: UseQueryResult<{ id: number }[]> }, ids: number[]) {
+  const shown = result.current.data?.map((item) => item.id);
+  return JSON.stringify(shown) === JSON.stringify(ids);
+}
 
 beforeAll(async () => {
   installUndiciTransport();
@@ -216,6 +229,52 @@ describe.each(FAMILIES)('$name', (family) => {
       expect(log.lines[0]).toMatch(new RegExp(`^\\[API Error\\] ${family.path}: `));
       expect(log.lines[1]).toMatch(new RegExp(`^\\[${family.name}\\] \\S`));
     });
+  });
+
+  test('a failed load delivers an empty list that is not kept: the next watcher loads again', async () => {
+    handle = () => ({ status: 502, body: 'Bad Gateway' });
+    const first = watch(family.useList);
+    expect(await loadedIds(first.result)).toEqual([]);
+    first.unmount();
+
+    // The server is back: a page or tab opened again asks once, and keeps what it gets.
+    handle = () => ok([family.item(1)]);
+    const second = watch(family.useList);
+    expect(second.result.current.data).toEqual([]);
+    await waitFor(() => expect(loadedIdsNow(second.result, [1])).toBe(true));
+    second.unmount();
+    const third = watch(family.useList);
+    expect(third.result.current.data?.map((item) => item.id)).toEqual([1]);
+    await pause(50);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test.each<[string, () => void, () => void]>([
+    [
+      'the app back in front',
+      () => focusManager.setFocused(false),
+      () => focusManager.setFocused(true),
+    ],
+    ['the network back', () => onlineManager.setOnline(false), () => onlineManager.setOnline(true)],
+  ])('%s loads a watched failed member again, never a kept one', async (_name, away, back) => {
+    try {
+      handle = () => ({ status: 503, body: { ok: false } });
+      const failed = watch(family.useList);
+      expect(await loadedIds(failed.result)).toEqual([]);
+      handle = () => ok([family.item(1)]);
+      act(away);
+      act(back);
+      await waitFor(() => expect(loadedIdsNow(failed.result, [1])).toBe(true));
+      expect(server.requests).toHaveLength(2);
+
+      act(away);
+      act(back);
+      await pause(50);
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      focusManager.setFocused(undefined);
+      onlineManager.setOnline(true);
+    }
   });
 
   test('invalidation loads a watched member again at once', async () => {
@@ -347,6 +406,51 @@ describe('a load nobody watches any more', () => {
       ]);
     },
   );
+});
+
+describe('a list without a keyword', () => {
+  test.each(FAMILIES)(
+    '$name: loads to the end and is kept when its only watcher leaves meanwhile',
+    async (family) => {
+      // A row scrolled out of a list unmounts its watcher while the reply is on its way.
+      handle = () => ({ ...ok([family.item(1)]), delayMs: 150 });
+      const first = watch(family.useList);
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      first.unmount();
+      await pause(250);
+
+      const again = watch(family.useList);
+      expect(again.result.current.data?.map((item) => item.id)).toEqual([1]);
+      await pause(50);
+      expect(server.requests.map((r) => r.path)).toEqual([family.path]);
+      expect(server.dropped).toEqual([]);
+    },
+  );
+});
+
+describe('a session that ends', () => {
+  afterEach(() => resetAuthProvidersForTests());
+
+  test.each<[string, () => Promise<unknown> | void]>([
+    ['sign-out', () => authNotifier().signOut()],
+    ['a refresh token the backend refused', () => announceSessionEnd('expired')],
+  ])('%s empties the list cache: the next diver loads afresh', async (_name, end) => {
+    await freshStorage('a1', 'r1');
+    handle = () => ok([tour(1)]);
+    const before = watch(() => usePublicTours());
+    expect(await loadedIds(before.result)).toEqual([1]);
+    before.unmount();
+
+    await act(async () => {
+      await end();
+    });
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+
+    handle = () => ok([tour(2)]);
+    const after = watch(() => usePublicTours());
+    expect(await loadedIds(after.result)).toEqual([2]);
+    expect(server.requests).toHaveLength(2);
+  });
 });
 
 describe('members', () => {

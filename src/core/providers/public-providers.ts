@@ -5,7 +5,7 @@ import { ShopService } from '@/core/api/services/shop-service';
 import { TourService } from '@/core/api/services/tour-service';
 import type { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
-import { invalidateFamily, loadList } from '@/core/providers/list-family';
+import { invalidateFamily, loadList, searchSignal } from '@/core/providers/list-family';
 
 /** The filter of the public tour list; an absent field does not filter. */
 export type TourFilter = { category?: string; keyword?: string };
@@ -44,17 +44,21 @@ function _tourKey(filter: TourFilter | undefined) {
 }
 
 /**
- * The tour list for one filter: fetched once, kept, fetched again only on invalidation. A load
- * whose member nobody watches any more (a keyword typed over) is aborted and not kept.
+ * The tour list for one filter: fetched once, kept, fetched again only on invalidation or after
+ * a failed load. A search whose member nobody watches any more (a keyword typed over) is
+ * aborted and not kept.
  */
 export function publicToursProvider(filter?: TourFilter) {
   const key = _tourKey(filter);
   return queryOptions({
     queryKey: [TOURS_ROOT, key],
-    // Taking the signal lets the cache abort a load whose member lost its last watcher.
-    queryFn: ({ signal }): Promise<TourResponse[]> =>
+    queryFn: (context): Promise<TourResponse[]> =>
       loadList(TOURS_ROOT, () =>
-        _tours().getPublicTours(key.keyword ?? undefined, key.category ?? undefined, signal),
+        _tours().getPublicTours(
+          key.keyword ?? undefined,
+          key.category ?? undefined,
+          searchSignal(key.keyword, context),
+        ),
       ),
   });
 }
@@ -67,8 +71,10 @@ export function publicShopsProvider(keyword?: string) {
   const key = { keyword: keyword ?? null };
   return queryOptions({
     queryKey: [SHOPS_ROOT, key],
-    queryFn: ({ signal }): Promise<ShopResponse[]> =>
-      loadList(SHOPS_ROOT, () => _shops().getPublicShops(key.keyword ?? undefined, signal)),
+    queryFn: (context): Promise<ShopResponse[]> =>
+      loadList(SHOPS_ROOT, () =>
+        _shops().getPublicShops(key.keyword ?? undefined, searchSignal(key.keyword, context)),
+      ),
   });
 }
 

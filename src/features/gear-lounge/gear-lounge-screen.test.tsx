@@ -162,6 +162,18 @@ describe('GearLoungeScreen list key', () => {
   });
 });
 
+describe('GearLoungeScreen search field', () => {
+  test("stops at the backend's search limit, read from the file the server reads", async () => {
+    // The server refuses a longer keyword with 400, which would look like no results.
+    const shared = jest.requireActual<{ searchTextMaxLength: number }>(
+      '../../../shared/limits.json',
+    );
+    renderLounge();
+    await findCard('장비 1', '₩85,000');
+    expect(search().props.maxLength).toBe(shared.searchTextMaxLength);
+  });
+});
+
 describe('GearLoungeScreen typing', () => {
   test("a slow answer for an earlier prefix never replaces the word's results", async () => {
     // Each prefix finds a listing of its own; the shorter the prefix, the later its answer.

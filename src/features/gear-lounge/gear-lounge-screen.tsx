@@ -15,6 +15,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { SEARCH_TEXT_MAX_LENGTH } from '@/core/config/limits';
 import type { GearResponse } from '@/core/models/gear-model';
 import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
 import { push } from '@/core/router/app-router';
@@ -137,6 +138,8 @@ function _SearchField({ text, onSearch }: { text: string; onSearch: (text: strin
         // Submitting asks again for the text as it is: the key already follows every keystroke.
         onSubmitEditing={() => onSearch(text)}
         returnKeyType="search"
+        // The backend refuses a longer search; the field stops the typing there instead.
+        maxLength={SEARCH_TEXT_MAX_LENGTH}
         placeholder="브랜드, 모델명 검색"
         accessibilityLabel="브랜드, 모델명 검색"
         placeholderTextColor={palette.hintGrey}

@@ -1,0 +1,27 @@
+import { onSessionEnd } from '@/core/auth/session-end';
+import { showMessage } from '@/core/widgets/message-bar';
+import { go } from './app-router';
+
+export const SESSION_EXPIRED_MESSAGE = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
+
+let _unsubscribe: (() => void) | null = null;
+
+/**
+ * When the backend refuses the refresh token, the session is over: the diver is told once and
+ * taken to the login page, however many requests were waiting on that refresh. Sign-out makes
+ * its own way to the login page. Installed once at start-up.
+ */
+export function watchSessionExpiry(): void {
+  if (_unsubscribe) return;
+  _unsubscribe = onSessionEnd((reason) => {
+    if (reason !== 'expired') return;
+    showMessage({ text: SESSION_EXPIRED_MESSAGE, tone: 'failure' });
+    go('/login');
+  });
+}
+
+/** Test hook: the next `watchSessionExpiry` installs afresh. */
+export function resetSessionExpiryForTests(): void {
+  _unsubscribe?.();
+  _unsubscribe = null;
+}
