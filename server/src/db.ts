@@ -223,7 +223,7 @@ class SqliteStore implements Store {
     private readonly file: string,
   ) {
     this.db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) });
-    this.lists = new SqliteListVersions(this.db);
+    this.lists = new SqliteListVersions(raw);
   }
 
   write<T>(work: (trx: Db) => Promise<T>): Promise<T> {

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 
@@ -56,19 +57,22 @@ export abstract class ListVersions {
   }
 }
 
-/** One file: the version row is read each time, which costs a few microseconds. */
+/**
+ * One file: the version row is read each time. This read runs on every list request, so it is
+ * one prepared statement on the file's own connection (a few microseconds), not a built query.
+ */
 export class SqliteListVersions extends ListVersions {
-  constructor(private readonly db: Db) {
+  private readonly read: Database.Statement<[string], number>;
+
+  constructor(raw: Database.Database) {
     super();
+    this.read = raw
+      .prepare<[string], number>('SELECT version FROM list_versions WHERE list = ?')
+      .pluck();
   }
 
   async current(list: ListName): Promise<number> {
-    const row = await this.db
-      .selectFrom('list_versions')
-      .select('version')
-      .where('list', '=', list)
-      .executeTakeFirst();
-    return row?.version ?? 0;
+    return this.read.get(list) ?? 0;
   }
 }
 
