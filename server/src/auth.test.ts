@@ -446,13 +446,15 @@ describe('access tokens outside /api/auth/', () => {
   });
 
   it('expire after the configured access lifetime', async () => {
-    const short = await startTestServer({ accessTokenTtlSeconds: 1 });
+    // Two seconds: a token's time is counted from the whole second it was signed in, so a
+    // one-second token signed late in a second can be spent before the first call arrives.
+    const short = await startTestServer({ accessTokenTtlSeconds: 2 });
     try {
       const user = await registerUser(short.url);
       expect(
         (await call(short.url, 'GET', '/api/tours', { token: user.access_token })).status,
       ).toBe(200);
-      await sleep(2100);
+      await sleep(3100);
       expect(
         (await call(short.url, 'GET', '/api/tours', { token: user.access_token })).status,
       ).toBe(401);
