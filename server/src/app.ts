@@ -6,8 +6,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { FailureLimiter, purgeEndedWindows } from './auth/login-limiter';
-import { PasswordGate } from './auth/passwords';
+import { AttemptLimits, type AttemptStore } from './auth/attempt-limits';
+import { FairHashGate } from './auth/hash-gate';
+import { DatabaseAttemptStore, purgeEndedWindows } from './auth/shared-attempts';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
   isOriginAllowed,
@@ -19,9 +20,20 @@ import {
   type ServerConfig,
 } from './config';
 import { CompressedFiles } from './compressed-files';
+import { ConnectionGuard } from './connection-limits';
 import type { AppContext } from './context';
-import { isDatabaseBusy, openStore, type Store } from './db';
+import { normaliseEmail } from './auth/account-text';
+import { foldStoredEmails,
+  isDatabaseBusy,
+  openStore,
+  SqliteStore,
+  whileBusy,
+  PostgresStore,
+  type Store,
+} from './db';
 import { ApiFailure, failure, Messages } from './envelope';
+import { ListQueries, PostgresListQueries, type ListSource } from './list-queries';
+import { ListReplies } from './list-replies';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
@@ -34,7 +46,9 @@ import {
   replyToExpectation,
   unrefTimer,
 } from './http-guards';
+import { PagePolicies } from './page-policy';
 import {
+  contentTypeFor,
   decodedPathOf,
   findFile,
   isUnder,
@@ -75,6 +89,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Where sign-in attempts are counted; by default this process's memory. */
+  attemptStore?: AttemptStore;
 }
 
 const REDACTED_PATHS = [
@@ -145,12 +161,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     secret: resolveJwtSecret(config.dataDir, config.jwtSecret),
     accessTokenTtlSeconds: config.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+    refreshReuseIntervalMs: config.refreshReuseIntervalMs,
   };
   const store = await openStore(config.database, {
     poolSize: config.databasePoolSize,
     lockWaitMs: config.dbBusyTimeoutMs,
+    dataDir: config.dataDir,
   });
   const db = store.db;
+  let listQueries: ListSource;
+  let emailsFolded: { folded: number; clashing: number };
   try {
     await seedDatabase(store, {
       demoEmail: config.demoEmail,
@@ -158,6 +178,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       scale: config.seedScale,
     });
     await purgeStaleRefreshTokens(db);
+    emailsFolded = await foldStoredEmails(store, normaliseEmail, 'NFKC');
+    listQueries =
+      store instanceof SqliteStore
+        ? new ListQueries(store.raw)
+        : new PostgresListQueries((store as PostgresStore).pool);
+    await listQueries.refillSearchTexts();
     store.startServing();
   } catch (error) {
     await store.close();
@@ -196,6 +222,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       requestTimeout: config.requestTimeoutMs,
       // How often Node looks for requests past their time; its default is 30 s.
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+      // Node's own refusal of an HTTP/1.1 request without Host is a bare 400; the hook below
+      // refuses it with an envelope instead.
+      requireHostHeader: false,
     },
     clientErrorHandler: replyToClientError,
     // Keep-alive sockets would otherwise hold close() open in tests and on shutdown.
@@ -209,6 +238,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send(failure('BAD_REQUEST', Messages.badRequest));
     },
   });
+  if (emailsFolded.folded + emailsFolded.clashing > 0) {
+    app.log.warn(emailsFolded, 'stored e-mails folded to their compatibility form');
+  }
+  // One address cannot hold every socket the process can open.
+  new ConnectionGuard({
+    maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    idleTimeoutNearCapMs: config.idleSocketTimeoutNearCapMs,
+  }).attach(app.server);
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
   app.decorate('store', store);
@@ -257,6 +295,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onRequest', async (request, reply) => {
     lifecycle.onRequest(reply);
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiFailure(400, 'BAD_REQUEST', Messages.badRequest);
+    }
     const path = routedPath(request);
     const origin = request.headers.origin;
     // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
@@ -318,26 +359,35 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(failure('INTERNAL_ERROR', Messages.internal));
   });
 
+  // After a write by another connection, the rows it changed get their folded search texts back.
+  let refilling = false;
+  const refillSearchTexts = (): void => {
+    if (refilling) return;
+    refilling = true;
+    setImmediate(() => {
+      whileBusy(config.dbBusyTimeoutMs, () => listQueries.refillSearchTexts())
+        .catch((error: unknown) => app.log.warn({ err: error }, 'search text refill failed'))
+        .finally(() => {
+          refilling = false;
+        });
+    });
+  };
+  const lists = new ListReplies(listQueries, refillSearchTexts);
+  // A list changed by another server on the same PostgreSQL database (the file notices other
+  // connections' writes by itself).
+  const stopHearing = store.lists.onChange((kind) => lists.changed(kind));
+  app.addHook('onClose', async () => stopHearing());
   const context: AppContext = {
     store,
     db,
+    lists,
     tokens,
     config,
-    passwords: new PasswordGate(config.hashConcurrency, config.hashQueueLength),
-    loginFailures: {
-      byAddress: new FailureLimiter(
-        db,
-        'login-address',
-        config.loginFailuresPerAddress,
-        config.loginFailureWindowMs,
-      ),
-      byAccount: new FailureLimiter(
-        db,
-        'login-account',
-        config.loginFailuresPerAccount,
-        config.loginFailureWindowMs,
-      ),
-    },
+    passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
+    attempts: new AttemptLimits(
+      options.attemptStore ?? new DatabaseAttemptStore(db, config.dbBusyTimeoutMs),
+      config,
+    ),
   };
   lifecycle.routes();
   authRoutes(app, context);
@@ -350,15 +400,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return serveFrom(reply, config.uploadsDir, relative, {
       cacheControl: 'public, max-age=3600',
       ifNoneMatch: request.headers['if-none-match'],
+      ifModifiedSince: request.headers['if-modified-since'],
     });
   });
 
   const compressedCopies = new CompressedFiles();
+  const pagePolicies = new PagePolicies();
   app.setNotFoundHandler(async (request, reply) => {
     const path = routedPath(request);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (config.webDir && isRead && !isApiPath(path) && !isUnder(path, '/uploads')) {
-      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies);
+      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies, {
+        pagePolicies,
+      });
     }
     return reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
   });
@@ -376,13 +430,19 @@ async function serveFrom(
   reply: FastifyReply,
   root: string,
   encodedRelative: string,
-  { cacheControl, ifNoneMatch }: { cacheControl: string; ifNoneMatch: string | undefined },
+  {
+    cacheControl,
+    ifNoneMatch,
+    ifModifiedSince,
+  }: { cacheControl: string; ifNoneMatch?: string; ifModifiedSince?: string },
 ): Promise<FastifyReply> {
+  // A picture missing now may be there later: its refusal is not kept.
+  reply.header('Cache-Control', 'no-store');
   const safe = safeSegments(encodedRelative);
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(root, safe.segments);
   if (!found) return notFound(reply);
-  return sendFile(reply, found, cacheControl, ifNoneMatch);
+  return sendFile(reply, found, cacheControl, ifNoneMatch, undefined, ifModifiedSince);
 }
 
 // Expo names assets after their content: "Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf".
@@ -405,13 +465,21 @@ async function serveWeb(
   rawPath: string,
   request: FastifyRequest,
   copies: CompressedFiles,
+  { pagePolicies }: { pagePolicies: PagePolicies },
 ): Promise<FastifyReply> {
   const ifNoneMatch = request.headers['if-none-match'];
   const compression = { acceptEncoding: request.headers['accept-encoding'], copies };
   const safe = safeSegments(rawPath.slice(1));
   if (!safe.ok) return notFound(reply, safe.status);
   const found = await findFile(webDir, safe.segments);
+  // A page gets the policy that lets exactly its own inline scripts run.
+  const withPagePolicy = async (page: NonNullable<typeof found>) => {
+    if (contentTypeFor(page.file).startsWith('text/html')) {
+      reply.header('Content-Security-Policy', await pagePolicies.policyFor(page.file, page.stats));
+    }
+  };
   if (found) {
+    await withPagePolicy(found);
     const cacheControl = isContentHashed(safe.segments)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
@@ -419,5 +487,6 @@ async function serveWeb(
   }
   const index = await findFile(webDir, ['index.html']);
   if (!index) return notFound(reply);
+  await withPagePolicy(index);
   return sendFile(reply, index, 'no-cache', ifNoneMatch, compression);
 }

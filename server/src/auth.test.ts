@@ -1,13 +1,17 @@
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import path from 'node:path';
+import pg from 'pg';
 
+import { DATABASE_FILE } from './db';
 import {
   call,
+  createTestDatabase,
   DEMO,
   envelopeOf,
   login,
   registerUser,
-  sqlRows,
   startTestServer,
   TEST_SECRET,
   type TestServer,
@@ -23,11 +27,30 @@ afterAll(async () => {
   await server.close();
 });
 
+interface TokenPairJson {
+  access_token: string;
+  refresh_token: string;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The one column of each row a query gives. */
-async function column<T>(target: TestServer, query: ReturnType<typeof sql<{ value: T }>>) {
-  return (await sqlRows(target, query)).map((row) => row.value);
+/** The rows of a query with `?` placeholders, on the test server's own database (either engine). */
+async function rowsOf<T>(target: TestServer, text: string, ...values: unknown[]): Promise<T[]> {
+  const parts = text.split('?');
+  const query = parts
+    .slice(1)
+    .reduce<RawBuilder<unknown>>(
+      (built, part, index) => sql`${built}${values[index]}${sql.raw(part)}`,
+      sql.raw(parts[0] ?? ''),
+    );
+  return (await query.execute(target.app.store.db)).rows as T[];
+}
+
+/** The first column of the first row (counts come back as numbers on both engines). */
+async function valueOf(target: TestServer, text: string, ...values: unknown[]): Promise<unknown> {
+  const [row] = await rowsOf<Record<string, unknown>>(target, text, ...values);
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  return /count\(/i.test(text) ? Number(value) : value;
 }
 
 describe('register', () => {
@@ -108,6 +131,36 @@ describe('register', () => {
       '비밀번호에는 문자와 숫자가 모두 들어가야 합니다.',
     ],
     ['password not a text', { ...valid, password: 12345678 }, '비밀번호는 문자열이어야 합니다.'],
+    [
+      'name with a right-to-left override',
+      { ...valid, name: '김\u202e다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with a zero-width space',
+      { ...valid, name: '김\u200b다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'name with a joiner between letters',
+      { ...valid, name: '김\u200d다이버' },
+      '이름에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
+    [
+      'e-mail with a zero-width space',
+      { ...valid, email: 'demo\u200b@tidora.kr' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'e-mail with a bidi isolate',
+      { ...valid, email: 'demo@tidora\u2066.kr' },
+      '이메일 형식이 올바르지 않습니다.',
+    ],
+    [
+      'password with half a surrogate pair',
+      { ...valid, password: 'abcd1234\ud83e' },
+      '비밀번호에 사용할 수 없는 문자가 들어 있습니다.',
+    ],
   ])('refuses %s with a clear message', async (_case, body, message) => {
     const reply = await call(server.url, 'POST', '/api/auth/register', { json: body });
     expect(reply.status).toBe(400);
@@ -173,6 +226,16 @@ describe('register', () => {
     expect((await login(server.url, decomposed, 'unicode-pw-1')).email).toBe(composed);
   });
 
+  it('takes fullwidth letters as the address they look like', async () => {
+    const lookalike = await call(server.url, 'POST', '/api/auth/register', {
+      json: { name: '가짜', email: 'ｄｅｍｏ@tidora.kr', password: 'lookalike-1' },
+    });
+    expect(lookalike.status).toBe(409);
+    expect((await login(server.url, 'ＤＥＭＯ＠ｔｉｄｏｒａ．ｋｒ', DEMO.password)).email).toBe(
+      DEMO.email,
+    );
+  });
+
   it('lets only one of two registrations racing for one e-mail through', async () => {
     const body = { name: '동시 가입', email: 'race@test.example', password: 'race-pass-1' };
     const replies = await Promise.all(
@@ -192,11 +255,12 @@ describe('register', () => {
       email: 'hash-b@test.example',
       password: 'same-pass-1',
     });
-    const hashes = await column<string>(
-      server,
-      sql`SELECT password_hash AS value FROM users WHERE id IN (${a.user_id}, ${b.user_id})`,
+    const hashes = await Promise.all(
+      [a.user_id, b.user_id].map(
+        async (id) =>
+          (await valueOf(server, 'SELECT password_hash FROM users WHERE id = ?', id)) as string,
+      ),
     );
-    expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
       expect(hash).not.toContain('same-pass-1');
@@ -205,7 +269,41 @@ describe('register', () => {
   });
 });
 
+describe('stored e-mails from before compatibility folding', () => {
+  it('are folded once at start, and a look-alike of another account is left unreachable', async () => {
+    const database = await createTestDatabase();
+    const first = await startTestServer({ database });
+    const user = await registerUser(first.url, { email: 'fold.me@test.example' });
+    const other = await registerUser(first.url, { email: 'other@test.example' });
+    // As a server from before left them.
+    await rowsOf(first, 'UPDATE users SET email = ? WHERE id = ?', 'ｆｏｌｄ.me@test.example', user.user_id);
+    await rowsOf(first, 'UPDATE users SET email = ? WHERE id = ?', 'ｄｅｍｏ@tidora.kr', other.user_id);
+    await rowsOf(first, "DELETE FROM app_meta WHERE key = 'emails_folded'");
+    await first.close();
+    const second = await startTestServer({ database });
+    try {
+      expect((await login(second.url, 'fold.me@test.example', user.password)).user_id).toBe(
+        user.user_id,
+      );
+      expect((await login(second.url, DEMO.email, DEMO.password)).email).toBe(DEMO.email);
+      const stored = await valueOf(second, 'SELECT email FROM users WHERE id = ?', other.user_id);
+      expect(stored).toBe('ｄｅｍｏ@tidora.kr');
+    } finally {
+      await second.close();
+      await database.drop();
+    }
+  });
+});
+
 describe('login', () => {
+  it('refuses half a surrogate pair in the password, which would hash like any other half', async () => {
+    const reply = await call(server.url, 'POST', '/api/auth/login', {
+      json: { email: DEMO.email, password: `${DEMO.password}\udc00` },
+    });
+    expect(reply.status).toBe(400);
+    expect(envelopeOf(reply).error?.code).toBe('VALIDATION_ERROR');
+  });
+
   it('gives one and the same refusal for an unknown e-mail and a wrong password', async () => {
     const wrongPassword = await call(server.url, 'POST', '/api/auth/login', {
       json: { email: DEMO.email, password: 'not-the-password-1' },
@@ -236,11 +334,7 @@ describe('login', () => {
   });
 
   it('takes as long to refuse a locked seeded account as a wrong password', async () => {
-    const [locked] = await column<string>(
-      server,
-      sql`SELECT email AS value FROM users WHERE role = 'SHOP_OWNER'`,
-    );
-    if (locked === undefined) throw new Error('no seeded shop owner');
+    const locked = (await valueOf(server, "SELECT email FROM users WHERE role = 'SHOP_OWNER'")) as string;
     const timeLogin = async (email: string): Promise<number> => {
       const started = performance.now();
       const reply = await call(server.url, 'POST', '/api/auth/login', {
@@ -261,11 +355,7 @@ describe('login', () => {
   });
 
   it('does not let seeded seller accounts sign in', async () => {
-    const [email] = await column<string>(
-      server,
-      sql`SELECT email AS value FROM users WHERE role = 'SHOP_OWNER'`,
-    );
-    if (email === undefined) throw new Error('no seeded shop owner');
+    const email = (await valueOf(server, "SELECT email FROM users WHERE role = 'SHOP_OWNER'")) as string;
     for (const password of ['', 'locked', 'tidora1234']) {
       const reply = await call(server.url, 'POST', '/api/auth/login', {
         json: { email, password },
@@ -296,44 +386,116 @@ describe('refresh tokens', () => {
     );
   });
 
-  it('retire the whole chain when a used token comes back, and only that chain', async () => {
-    const user = await registerUser(server.url);
-    const otherDevice = await login(server.url, user.email, user.password);
-    const second = envelopeOf(await refresh(user.refresh_token)).data as { refresh_token: string };
-    const third = envelopeOf(await refresh(second.refresh_token)).data as { refresh_token: string };
+  it('retire the whole chain when a used token comes back after the reuse interval, and only that chain', async () => {
+    const strict = await startTestServer({ env: { REFRESH_REUSE_INTERVAL: '300ms' } });
+    const refreshAt = (token: unknown) =>
+      call(strict.url, 'POST', '/api/auth/refresh', { json: { refresh_token: token } });
+    try {
+      const user = await registerUser(strict.url);
+      const otherDevice = await login(strict.url, user.email, user.password);
+      const second = envelopeOf(await refreshAt(user.refresh_token)).data as TokenPairJson;
+      const third = envelopeOf(await refreshAt(second.refresh_token)).data as TokenPairJson;
+      await sleep(400);
 
-    // The first token, used long ago, is presented again: a copy is out there.
-    const replay = await refresh(user.refresh_token);
-    expect(replay.status).toBe(401);
-    expect(envelopeOf(replay).error?.code).toBe('REFRESH_TOKEN_INVALID');
-    // The live end of the chain dies with it, and presenting it again changes nothing.
-    expect((await refresh(third.refresh_token)).status).toBe(401);
-    expect((await refresh(second.refresh_token)).status).toBe(401);
-    // A sign-in elsewhere is a chain of its own.
-    expect((await refresh(otherDevice.refresh_token)).status).toBe(200);
+      // The first token, used a while ago, is presented again: a copy is out there.
+      const replay = await refreshAt(user.refresh_token);
+      expect(replay.status).toBe(401);
+      expect(envelopeOf(replay).error?.code).toBe('REFRESH_TOKEN_INVALID');
+      // The live end of the chain dies with it, and presenting it again changes nothing.
+      expect((await refreshAt(third.refresh_token)).status).toBe(401);
+      expect((await refreshAt(second.refresh_token)).status).toBe(401);
+      // A sign-in elsewhere is a chain of its own.
+      expect((await refreshAt(otherDevice.refresh_token)).status).toBe(200);
+    } finally {
+      await strict.close();
+    }
   });
 
-  it('are stored only as hashes', async () => {
+  it.each([2, 10, 50])(
+    'all end with a working session when %i refreshes with one token race',
+    async (count) => {
+      const user = await registerUser(server.url);
+      const replies = await Promise.all(
+        Array.from({ length: count }, () => refresh(user.refresh_token)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(count).fill(200));
+      const pairs = replies.map((r) => envelopeOf(r).data as TokenPairJson);
+      // One rotation: every caller holds the same successor, so any of them may refresh next.
+      expect(new Set(pairs.map((pair) => pair.refresh_token)).size).toBe(1);
+      for (const pair of [pairs[0], pairs.at(-1)] as TokenPairJson[]) {
+        const tours = await call(server.url, 'GET', '/api/tours', { token: pair.access_token });
+        expect(tours.status).toBe(200);
+      }
+      const next = await refresh(pairs[0]?.refresh_token);
+      expect(next.status).toBe(200);
+      expect((await refresh((envelopeOf(next).data as TokenPairJson).refresh_token)).status).toBe(
+        200,
+      );
+    },
+  );
+
+  it("lead a tab that fell behind, or a retry after a lost reply, to the chain's current token", async () => {
     const user = await registerUser(server.url);
-    const stored = await column<string>(
+    // One tab refreshes twice; the other still holds the first token, and so does a retry.
+    const second = envelopeOf(await refresh(user.refresh_token)).data as TokenPairJson;
+    const third = envelopeOf(await refresh(second.refresh_token)).data as TokenPairJson;
+    const behind = await refresh(user.refresh_token);
+    expect(behind.status).toBe(200);
+    expect((envelopeOf(behind).data as TokenPairJson).refresh_token).toBe(third.refresh_token);
+    const retry = await refresh(second.refresh_token);
+    expect((envelopeOf(retry).data as TokenPairJson).refresh_token).toBe(third.refresh_token);
+    expect((await refresh(third.refresh_token)).status).toBe(200);
+  });
+
+  it('give 401 and end the chain when the account was deleted behind the server', async () => {
+    const user = await registerUser(server.url);
+    if (server.databaseUrl === undefined) {
+      const writer = new Database(path.join(server.dataDir, DATABASE_FILE));
+      try {
+        writer.pragma('foreign_keys = OFF');
+        writer.prepare('DELETE FROM users WHERE id = ?').run(user.user_id);
+      } finally {
+        writer.close();
+      }
+    } else {
+      // PostgreSQL's way round its foreign keys, as a restore or a hand edit might go.
+      const writer = new pg.Client({ connectionString: server.databaseUrl });
+      await writer.connect();
+      try {
+        await writer.query('BEGIN');
+        await writer.query('SET LOCAL session_replication_role = replica');
+        await writer.query('DELETE FROM users WHERE id = $1', [user.user_id]);
+        await writer.query('COMMIT');
+      } finally {
+        await writer.end();
+      }
+    }
+    const reply = await refresh(user.refresh_token);
+    expect(reply.status).toBe(401);
+    expect(envelopeOf(reply).error?.code).toBe('REFRESH_TOKEN_INVALID');
+    const left = await valueOf(
       server,
-      sql`SELECT token_hash AS value FROM refresh_tokens WHERE user_id = ${user.user_id}`,
+      'SELECT count(*) FROM refresh_tokens WHERE user_id = ?',
+      user.user_id,
     );
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
-    expect(stored).not.toContain(user.refresh_token);
+    expect(left).toBe(0);
   });
 
-  it('let only one of two refreshes racing with the same token win', async () => {
+  it('are stored only as hashes, and a used one keeps its successor only sealed', async () => {
     const user = await registerUser(server.url);
-    const replies = await Promise.all([refresh(user.refresh_token), refresh(user.refresh_token)]);
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 401]);
-    // The loser presented a used token, so the winner's new one is retired as well.
-    const winner = replies.find((r) => r.status === 200);
-    const pair = envelopeOf(winner as NonNullable<typeof winner>).data as {
-      refresh_token: string;
-    };
-    expect((await refresh(pair.refresh_token)).status).toBe(401);
+    const next = envelopeOf(await refresh(user.refresh_token)).data as TokenPairJson;
+    const stored = await rowsOf<{ token_hash: string; successor_sealed: string | null }>(
+      server,
+      'SELECT token_hash, successor_sealed FROM refresh_tokens WHERE user_id = ? ORDER BY id',
+      user.user_id,
+    );
+    expect(stored).toHaveLength(2);
+    for (const row of stored) expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
+    const everything = JSON.stringify(stored);
+    expect(everything).not.toContain(user.refresh_token);
+    expect(everything).not.toContain(next.refresh_token);
+    expect(stored[0]?.successor_sealed).toEqual(expect.any(String));
+    expect(stored[1]?.successor_sealed).toBeNull();
   });
 
   it.each<[string, unknown, number]>([
@@ -375,15 +537,8 @@ describe('stale refresh tokens', () => {
       await call(short.url, 'POST', '/api/auth/refresh', {
         json: { refresh_token: user.refresh_token },
       });
-      const count = async () =>
-        Number(
-          (
-            await column<number>(
-              short,
-              sql`SELECT count(*) AS value FROM refresh_tokens WHERE user_id = ${user.user_id}`,
-            )
-          )[0],
-        );
+      const count = () =>
+        valueOf(short, 'SELECT count(*) FROM refresh_tokens WHERE user_id = ?', user.user_id);
       expect(await count()).toBe(2);
       await sleep(1600);
       expect(await count()).toBe(0);

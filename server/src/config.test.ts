@@ -56,6 +56,14 @@ describe('settings', () => {
     ).toMatchObject({ requestTimeoutMs: 2000, headersTimeoutMs: 2000, dbBusyTimeoutMs: 250 });
   });
 
+  it.each<[string | undefined, number]>([
+    [undefined, 30_000],
+    ['0', 0],
+    ['5s', 5000],
+  ])('read REFRESH_REUSE_INTERVAL %j, where 0 turns the reuse off', (raw, ms) => {
+    expect(loadConfig({ REFRESH_REUSE_INTERVAL: raw }).refreshReuseIntervalMs).toBe(ms);
+  });
+
   it.each<[Record<string, string>, RegExp]>([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -63,6 +71,7 @@ describe('settings', () => {
     [{ ACCESS_TOKEN_TTL: 'soon' }, /ACCESS_TOKEN_TTL/],
     [{ REQUEST_TIMEOUT: '0s' }, /REQUEST_TIMEOUT/],
     [{ DB_BUSY_TIMEOUT: '1.5s' }, /DB_BUSY_TIMEOUT/],
+    [{ REFRESH_REUSE_INTERVAL: '-1s' }, /REFRESH_REUSE_INTERVAL/],
     [{ LOGIN_FAILURES_PER_ACCOUNT: '-1' }, /LOGIN_FAILURES_PER_ACCOUNT/],
     [{ DATABASE_URL: 'mysql://db.example/tidora' }, /DATABASE_URL/],
     [{ DATABASE_URL: 'postgres://[broken' }, /DATABASE_URL/],
@@ -71,8 +80,31 @@ describe('settings', () => {
     [{ INSTANCE_ID: 'x'.repeat(65) }, /INSTANCE_ID/],
     [{ TRUST_PROXY: '127.0.0.1, everyone' }, /TRUST_PROXY/],
     [{ SHUTDOWN_GRACE: 'never' }, /SHUTDOWN_GRACE/],
+    [{ REGISTRATIONS_PER_ADDRESS: 'many' }, /REGISTRATIONS_PER_ADDRESS/],
+    [{ MAX_CONNECTIONS: '2.5' }, /MAX_CONNECTIONS/],
+    [{ LIMIT_REFUSAL_DELAY: '-1s' }, /LIMIT_REFUSAL_DELAY/],
+    [{ IDLE_SOCKET_TIMEOUT_NEAR_CAP: '0' }, /IDLE_SOCKET_TIMEOUT_NEAR_CAP/],
   ])('refuse %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('limit floods by default, and a refusal may be sent at once', () => {
+    expect(loadConfig({})).toMatchObject({
+      registrationsPerAddress: 10,
+      registrationWindowMs: 3_600_000,
+      limitRefusalDelayMs: 1000,
+      maxConnections: 4096,
+      maxConnectionsPerAddress: 256,
+      idleSocketTimeoutNearCapMs: 5000,
+    });
+    // A cap of no connections at all would be a server that answers no one.
+    expect(
+      loadConfig({
+        LIMIT_REFUSAL_DELAY: '0',
+        MAX_CONNECTIONS: '0',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+      }),
+    ).toMatchObject({ limitRefusalDelayMs: 0, maxConnections: 1, maxConnectionsPerAddress: 1 });
   });
 });
 

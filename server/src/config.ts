@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { normaliseEmail } from './auth/account-text';
+
 /** Folder that holds `src/`, `migrations/` and `uploads/`. */
 export const SERVER_ROOT = path.resolve(__dirname, '..');
 
@@ -54,7 +56,7 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** A socket with no traffic for this long is closed. */
   idleSocketTimeoutMs: number;
-  /** Failed logins that one address, and one account, may have in a window before 429. */
+  /** Failed logins that one address, and one account from one address, may have in a window. */
   loginFailuresPerAddress: number;
   loginFailuresPerAccount: number;
   loginFailureWindowMs: number;
@@ -65,6 +67,19 @@ export interface ServerConfig {
   dbBusyTimeoutMs: number;
   /** How often used-up refresh tokens are deleted while running. */
   tokenPurgeIntervalMs: number;
+  /** How long a used refresh token still leads to its chain's current one; 0 turns this off. */
+  refreshReuseIntervalMs: number;
+  // Limits that keep one address from crowding out everyone else.
+  /** Registrations one address may make in a window. */
+  registrationsPerAddress: number;
+  registrationWindowMs: number;
+  /** How long a request turned away by a limit waits for its 429, which slows a client in a loop. */
+  limitRefusalDelayMs: number;
+  /** Open sockets in all, and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** The idle time after which a socket is closed while connections are near their cap. */
+  idleSocketTimeoutNearCapMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -228,7 +243,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     jwtSecret: secret,
     cors: parseCorsOrigins(env.CORS_ORIGINS),
-    demoEmail: (env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL).trim().toLowerCase().normalize('NFC'),
+    demoEmail: normaliseEmail(env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     webDir: webDir === undefined ? undefined : path.resolve(webDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
@@ -254,6 +269,36 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     hashQueueLength: parseCount(env.HASH_QUEUE_LENGTH, 'HASH_QUEUE_LENGTH', 64, 100_000),
     dbBusyTimeoutMs: ms('DB_BUSY_TIMEOUT', '1s'),
     tokenPurgeIntervalMs: ms('TOKEN_PURGE_INTERVAL', '1h'),
+    // Long enough for a retry after a lost reply (the app gives up on a request after 10 s) and
+    // for tabs refreshing at once; short enough that a copied token is of little use.
+    refreshReuseIntervalMs:
+      env.REFRESH_REUSE_INTERVAL?.trim() === '0' ? 0 : ms('REFRESH_REUSE_INTERVAL', '30s'),
+    ...loadFloodLimits(env, ms),
+  };
+}
+
+type FloodLimits = Pick<
+  ServerConfig,
+  | 'registrationsPerAddress'
+  | 'registrationWindowMs'
+  | 'limitRefusalDelayMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerAddress'
+  | 'idleSocketTimeoutNearCapMs'
+>;
+
+function loadFloodLimits(env: Env, ms: (key: string, fallback: string) => number): FloodLimits {
+  const count = (key: string, fallback: number, max: number, min = 0): number =>
+    Math.max(min, parseCount(env[key], key, fallback, max));
+  // A refusal may be sent at once: "0" is allowed here, unlike the other durations.
+  const delay = env.LIMIT_REFUSAL_DELAY?.trim();
+  return {
+    registrationsPerAddress: count('REGISTRATIONS_PER_ADDRESS', 10, 1_000_000),
+    registrationWindowMs: ms('REGISTRATION_WINDOW', '1h'),
+    limitRefusalDelayMs: delay === '0' ? 0 : ms('LIMIT_REFUSAL_DELAY', '1s'),
+    maxConnections: count('MAX_CONNECTIONS', 4096, 1_000_000, 1),
+    maxConnectionsPerAddress: count('MAX_CONNECTIONS_PER_ADDRESS', 256, 1_000_000, 1),
+    idleSocketTimeoutNearCapMs: ms('IDLE_SOCKET_TIMEOUT_NEAR_CAP', '5s'),
   };
 }
 
@@ -268,7 +313,7 @@ export function secretFilePath(dataDir: string): string {
 export function resolveJwtSecret(dataDir: string, configured: string | undefined): Uint8Array {
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = secretFilePath(dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // Written whole under another name and then linked into place: link() fails when the file
   // exists, so of several servers starting at once each reads the one complete secret.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;

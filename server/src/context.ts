@@ -1,8 +1,9 @@
-import type { FailureLimiter } from './auth/login-limiter';
-import type { PasswordGate } from './auth/passwords';
+import type { AttemptLimits } from './auth/attempt-limits';
+import type { FairHashGate } from './auth/hash-gate';
 import type { TokenSettings } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Db, Store } from './db';
+import type { ListReplies } from './list-replies';
 
 /** What the route modules share: the open database, token settings and the settings. */
 export interface AppContext {
@@ -12,6 +13,9 @@ export interface AppContext {
   tokens: TokenSettings;
   config: ServerConfig;
   /** Every password hash of a request runs through here. */
-  passwords: PasswordGate;
-  loginFailures: { byAddress: FailureLimiter; byAccount: FailureLimiter };
+  passwords: FairHashGate;
+  /** Failed logins and registrations counted per address (and per account and address). */
+  attempts: AttemptLimits;
+  /** Kept list replies; every write that changes a list reports it here. */
+  lists: ListReplies;
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -8,6 +8,7 @@ import { buildServer } from './app';
 import { secretFilePath } from './config';
 import {
   APP_TABLES,
+  DATABASE_FILE,
   migrate,
   migratePostgres,
   migrationsDir,
@@ -45,7 +46,7 @@ async function tableNames(server: TestServer): Promise<string[]> {
   const query =
     TEST_ENGINE === 'sqlite'
       ? sql<{ name: string }>`SELECT name FROM sqlite_master
-          WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+          WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%_search_index%'`
       : sql<{ name: string }>`SELECT tablename AS name FROM pg_tables
           WHERE schemaname = current_schema()`;
   return (await sqlRows(server, query)).map((row) => row.name).sort();
@@ -175,6 +176,40 @@ describe('the database', () => {
     } finally {
       await Promise.all(apps.map((app) => app.close()));
       await database.drop();
+    }
+  });
+});
+
+describeOn('sqlite')('the SQLite file', () => {
+  it('keeps its folder and files to the owner alone, also a folder made open before', async () => {
+    const root = tempDir();
+    const dataDir = path.join(root, 'nested', 'data');
+    const modeOf = (file: string) => statSync(path.join(dataDir, file)).mode & 0o777;
+    try {
+      for (const openedBefore of [false, true]) {
+        if (openedBefore) {
+          // As a start before this rule left them; a clean close has removed -wal and -shm.
+          chmodSync(dataDir, 0o755);
+          chmodSync(path.join(dataDir, DATABASE_FILE), 0o644);
+        } else {
+          mkdirSync(path.dirname(dataDir), { recursive: true });
+        }
+        const server = await startTestServer({ dataDir, jwtSecret: undefined });
+        try {
+          await registerUser(server.url);
+          expect({
+            folder: modeOf('.'),
+            database: modeOf(DATABASE_FILE),
+            wal: modeOf(`${DATABASE_FILE}-wal`),
+            shm: modeOf(`${DATABASE_FILE}-shm`),
+            secret: modeOf('jwt-secret'),
+          }).toEqual({ folder: 0o700, database: 0o600, wal: 0o600, shm: 0o600, secret: 0o600 });
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

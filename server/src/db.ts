@@ -1,6 +1,15 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -18,6 +27,9 @@ export const MIGRATIONS_ROOT = path.join(SERVER_ROOT, 'migrations');
 
 /** Every table the migrations make; `--reset` on PostgreSQL drops these and nothing else. */
 export const APP_TABLES = [
+  'tour_search',
+  'shop_search',
+  'gear_search',
   'list_versions',
   'rate_windows',
   'refresh_tokens',
@@ -160,9 +172,20 @@ export async function migratePostgres(
 
 // Start-up may wait for another server on the same folder to finish migrating or seeding.
 const START_UP_LOCK_WAIT_MS = 5000;
-// better-sqlite3 waits for a lock synchronously, holding up the whole event loop: while serving,
-// each try waits only this long, and `whileBusy` spaces out further tries with timers.
-const LOCK_WAIT_PER_TRY_MS = 10;
+
+/**
+ * The data folder and the database files are the owner's alone: they hold password hashes and
+ * account data. SQLite gives its -wal and -shm files the database file's mode.
+ */
+export function restrictDataFolder(dataDir: string, file = path.join(dataDir, DATABASE_FILE)) {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  mkdirSync(path.dirname(file), { recursive: true });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
+}
 
 export interface StoreOptions {
   /** PostgreSQL: connections this server keeps at most. */
@@ -243,7 +266,10 @@ class SqliteStore implements Store {
   }
 
   startServing(): void {
-    this.raw.pragma(`busy_timeout = ${LOCK_WAIT_PER_TRY_MS}`);
+    // While serving, a locked database fails at once: better-sqlite3 would wait for a lock inside
+    // the call, holding up the whole event loop, so `whileBusy` spaces out further tries with
+    // timers.
+    this.raw.pragma('busy_timeout = 0');
   }
 
   describe(): string {
@@ -303,9 +329,12 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export async function openStore(target: DatabaseTarget, options: StoreOptions = {}): Promise<Store> {
+export async function openStore(
+  target: DatabaseTarget,
+  options: StoreOptions & { dataDir?: string } = {},
+): Promise<Store> {
   if (target.engine === 'sqlite') {
-    mkdirSync(path.dirname(target.file), { recursive: true });
+    restrictDataFolder(options.dataDir ?? path.dirname(target.file), target.file);
     const raw = new Database(target.file);
     try {
       raw.pragma('journal_mode = WAL');
@@ -360,7 +389,10 @@ export async function dropPostgresTables(url: string): Promise<void> {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [START_UP_LOCK]);
     for (const table of APP_TABLES) await client.query(`DROP TABLE IF EXISTS ${table} CASCADE`);
-    await client.query('DROP FUNCTION IF EXISTS fold_list(text), fold(text), instr(text, text)');
+    await client.query(
+      `DROP FUNCTION IF EXISTS fold_list(text), fold(text), instr(text, text),
+         drop_tour_search(), drop_shop_search(), drop_gear_search()`,
+    );
     await client.query('COMMIT');
   } finally {
     await client.end();
@@ -410,4 +442,50 @@ export async function whileBusy<T>(budgetMs: number, write: () => T | Promise<T>
     }
     await new Promise((resolve) => setTimeout(resolve, pause));
   }
+}
+
+const EMAILS_FOLDED_KEY = 'emails_folded';
+
+/**
+ * Brings stored e-mails to the form sign-in compares them in, once per database. An address
+ * whose folded form another account already has is left as it was: it was made to look like
+ * that account, and no sign-in reaches it any more. Returns the addresses changed and left.
+ */
+export async function foldStoredEmails(
+  store: Store,
+  fold: (email: string) => string,
+  form: string,
+): Promise<{ folded: number; clashing: number }> {
+  return store.write(async (trx) => {
+    if (store.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${START_UP_LOCK})`.execute(trx);
+    }
+    const done = await trx
+      .selectFrom('app_meta')
+      .select('value')
+      .where('key', '=', EMAILS_FOLDED_KEY)
+      .executeTakeFirst();
+    if (done?.value === form) return { folded: 0, clashing: 0 };
+    const users = await trx.selectFrom('users').select(['id', 'email']).execute();
+    const taken = new Set(users.map((user) => user.email));
+    let folded = 0;
+    let clashing = 0;
+    for (const user of users) {
+      const email = fold(user.email);
+      if (email === user.email) continue;
+      if (taken.has(email)) {
+        clashing += 1;
+        continue;
+      }
+      await trx.updateTable('users').set({ email }).where('id', '=', user.id).execute();
+      taken.add(email);
+      folded += 1;
+    }
+    await trx
+      .insertInto('app_meta')
+      .values({ key: EMAILS_FOLDED_KEY, value: form })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ value: form }))
+      .execute();
+    return { folded, clashing };
+  });
 }

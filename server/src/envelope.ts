@@ -45,6 +45,7 @@ export const Messages = {
   emailTaken: '이미 가입된 이메일입니다.',
   refreshInvalid: '로그인 정보가 만료되었거나 이미 사용되었습니다. 다시 로그인해 주세요.',
   tooManyLogins: '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+  tooManyRegistrations: '가입 요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
   busy: '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.',
   databaseBusy: '서버가 잠시 바쁩니다. 잠시 후 다시 시도해 주세요.',
   requestTimeout: '요청을 받는 데 시간이 너무 오래 걸렸습니다. 다시 시도해 주세요.',

@@ -44,6 +44,7 @@ function writeRawEnvelope(socket: Duplex, status: number, code: string, message:
       'Cache-Control: no-store',
       'X-Content-Type-Options: nosniff',
       'X-Frame-Options: DENY',
+      'Referrer-Policy: no-referrer',
       `Content-Security-Policy: ${DATA_POLICY}`,
       'Connection: close',
       '',
@@ -93,6 +94,7 @@ export function replyToExpectation(_request: IncomingMessage, response: ServerRe
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
     'Content-Security-Policy': DATA_POLICY,
   });
   response.end(body);

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { request } from 'undici';
+import { createHash } from 'node:crypto';
 
+import { inlineScriptHashes } from './page-policy';
 import {
   call,
   DEMO,
@@ -178,6 +180,27 @@ describe('uploads', () => {
       expect(reply.status).toBe(200);
     },
   );
+
+  it('answers If-Modified-Since by the file time, and sends a missing picture as not to be kept', async () => {
+    const first = await fetch(`${server.url}/uploads/tours/reef.png`);
+    await first.arrayBuffer();
+    const modified = Date.parse(first.headers.get('last-modified') ?? '');
+    for (const [since, status] of [
+      [modified, 304],
+      [modified + 60_000, 304],
+      [modified - 1000, 200],
+    ] as const) {
+      const reply = await fetch(`${server.url}/uploads/tours/reef.png`, {
+        headers: { 'if-modified-since': new Date(since).toUTCString() },
+      });
+      await reply.arrayBuffer();
+      expect([since - modified, reply.status]).toEqual([since - modified, status]);
+    }
+    const missing = await fetch(`${server.url}/uploads/tours/nothing.png`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('cache-control')).toBe('no-store');
+    expect(missing.headers.get('referrer-policy')).toBe('no-referrer');
+  });
 
   it('serves other types by extension', async () => {
     const reply = await fetch(`${server.url}/uploads/tours/note.txt`);
@@ -353,16 +376,64 @@ describe('the web build', () => {
     expect(await get()).toBe('second '.repeat(500));
   });
 
-  it('lets the page run its inline scripts but not be framed', async () => {
-    const reply = await request(`${server.url}/home`, { headers: { 'accept-encoding': 'gzip' } });
-    const html = gunzipSync(Buffer.from(await reply.body.arrayBuffer())).toString('utf8');
-    expect(html).toContain('<script>globalThis.early = 1;</script>');
-    expect(reply.headers['cache-control']).toBe('no-cache');
-    const policy = String(reply.headers['content-security-policy']);
-    expect(policy).toContain("frame-ancestors 'none'");
-    // No script or default source list: the inline start-up script keeps running.
-    expect(policy).not.toMatch(/script-src|default-src/);
-    expect(reply.headers['x-frame-options']).toBe('DENY');
+  it('lets the page run its own inline scripts and no others, and not be framed', async () => {
+    const policyOf = async (target: string) => {
+      const reply = await request(`${server.url}${target}`, {
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      const html = gunzipSync(Buffer.from(await reply.body.arrayBuffer())).toString('utf8');
+      expect(html).toContain('<script>globalThis.early = 1;</script>');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      return String(reply.headers['content-security-policy']);
+    };
+    const hashOf = (text: string) =>
+      `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    for (const target of ['/home', '/index.html']) {
+      const policy = await policyOf(target);
+      const directives = new Map(
+        policy.split(/;\s*/).map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+      );
+      expect(directives.get('script-src')).toEqual(["'self'", hashOf('globalThis.early = 1;')]);
+      expect(directives.get('connect-src')).toEqual(["'self'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+    }
+  });
+
+  it('follows a page that changes while it runs', async () => {
+    const file = path.join(webDir, 'index.html');
+    const original = readFileSync(file, 'utf8');
+    try {
+      writeFileSync(file, original.replace('early = 1', 'early = 2'));
+      const reply = await request(`${server.url}/home`);
+      await reply.body.arrayBuffer();
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain(
+        `'sha256-${createHash('sha256').update('globalThis.early = 2;').digest('base64')}'`,
+      );
+    } finally {
+      writeFileSync(file, original);
+    }
+  });
+});
+
+describe("the hashes of a page's inline scripts", () => {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  it.each<[string, string, string[]]>([
+    ['a plain script', '<script>a()</script>', [hash('a()')]],
+    ['a fetched script', '<script src="/x.js" defer></script>', []],
+    ['attributes', '<script type="module" nonce="x">b()</script>', [hash('b()')]],
+    [
+      'two scripts and a repeat',
+      '<script>a()</script><SCRIPT>c()</SCRIPT><script>a()</script>',
+      [hash('a()'), hash('c()')],
+    ],
+    ['line breaks as the browser reads them', '<script>\r\nd()\r</script>', [hash('\nd()\n')]],
+    ['Hangul in a script', '<script>e("첫 화면")</script>', [hash('e("첫 화면")')]],
+  ])('%s', (_case, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
   });
 });
 

@@ -91,6 +91,8 @@ describe('slow clients', () => {
         HEADERS_TIMEOUT: '1s',
         HASH_CONCURRENCY: '1',
         LOGIN_FAILURES_PER_ADDRESS: '1000',
+        // 302 stalled sockets from one address, above its usual cap.
+        MAX_CONNECTIONS_PER_ADDRESS: '1000',
       },
     });
   });
@@ -203,6 +205,12 @@ describe('malformed requests', () => {
       'HEADERS_TOO_LARGE',
     ],
     [
+      'HTTP/1.1 without Host',
+      'GET /api/tours HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'BAD_REQUEST',
+    ],
+    [
       'a TLS hello on the plain port',
       '\u0016\u0003\u0001\u0000\u00a5\u0001\u0000',
       405,
@@ -212,6 +220,7 @@ describe('malformed requests', () => {
     const reply = await rawExchange(server.url, request);
     expect(statusOf(reply.text)).toBe(status);
     expect(reply.text).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(reply.text).toMatch(/\r\nreferrer-policy: no-referrer\r\n/i);
     expect(bodyOf(reply.text)).toEqual(failureEnvelope(code));
     expect(reply.closed).toBe(true);
   });
@@ -221,7 +230,7 @@ describe('malformed requests', () => {
     ['an absolute-form target', 'http://localhost/api/tours'],
     ['an absolute-form target with a query', 'http://localhost/%61pi/tours?keyword=x'],
   ])(
-    '%s is checked for a bearer and kept out of caches like the plain path',
+    '%s is checked for a bearer and revalidated by caches like the plain path',
     async (_c, target) => {
       const send = (token: string | null) =>
         rawExchange(
@@ -235,7 +244,7 @@ describe('malformed requests', () => {
       expect(bodyOf(invalid.text)).toEqual(failureEnvelope('TOKEN_INVALID'));
       const anonymous = await send(null);
       expect(statusOf(anonymous.text)).toBe(200);
-      expect(anonymous.text).toMatch(/\r\ncache-control: no-store\r\n/i);
+      expect(anonymous.text).toMatch(/\r\ncache-control: no-cache\r\n/i);
     },
   );
 });

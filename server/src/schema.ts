@@ -76,6 +76,7 @@ export interface RefreshTokensTable {
   family_id: string;
   expires_at: EpochMs;
   used_at: EpochMs | null;
+  successor_sealed: string | null;
   created_at: string;
 }
 

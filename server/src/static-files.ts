@@ -119,6 +119,18 @@ export interface Compression {
 const COMPRESS_MIN_BYTES = 1024;
 const COMPRESS_MAX_BYTES = 16 * 1024 * 1024;
 
+/** If-None-Match decides when sent; otherwise If-Modified-Since, to the whole second. */
+function isNotModified(
+  etag: string,
+  modifiedMs: number,
+  ifNoneMatch: string | undefined,
+  ifModifiedSince: string | undefined,
+): boolean {
+  if (ifNoneMatch !== undefined) return ifNoneMatch.split(/\s*,\s*/).includes(etag);
+  const since = Date.parse(ifModifiedSince ?? '');
+  return !Number.isNaN(since) && Math.floor(modifiedMs / 1000) <= Math.floor(since / 1000);
+}
+
 /**
  * Sends a file with its type, validators and the given caching rule; answers 304 when fresh.
  * With `compression`, text and fonts go out brotli- or gzip-compressed when the client takes it.
@@ -129,6 +141,7 @@ export async function sendFile(
   cacheControl: string,
   ifNoneMatch: string | undefined,
   compression?: Compression,
+  ifModifiedSince?: string,
 ): Promise<FastifyReply> {
   const type = contentTypeFor(file);
   const compressible =
@@ -144,7 +157,7 @@ export async function sendFile(
     .header('ETag', etag)
     .header('Last-Modified', stats.mtime.toUTCString())
     .header('X-Content-Type-Options', 'nosniff');
-  if (ifNoneMatch !== undefined && ifNoneMatch.split(/\s*,\s*/).includes(etag)) {
+  if (isNotModified(etag, stats.mtimeMs, ifNoneMatch, ifModifiedSince)) {
     return reply.code(304).send();
   }
   const encoding = compressible ? pickEncoding(compression.acceptEncoding) : null;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
-import { request } from 'undici';
+import { Agent, request } from 'undici';
 
 import { buildServer, type ServerOptions } from './app';
 import type { Engine } from './db';
@@ -50,8 +50,8 @@ async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const dataDir = tempDir();
+export async function createTestDatabase(folder?: string): Promise<TestDatabase> {
+  const dataDir = folder ?? tempDir();
   if (TEST_ENGINE === 'sqlite') {
     return {
       dataDir,
@@ -100,22 +100,30 @@ export function tempDir(prefix = 'tidora-test-'): string {
 /**
  * Each server gets a database of its own (a data folder, or a fresh PostgreSQL database), removed
  * again by close(); pass `database` to start several servers, one after another or together, on
- * one database that the test removes itself.
+ * one database that the test removes itself. `dataDir` alone picks the data folder (SQLite: and
+ * its file), which the test removes itself.
  */
 export async function startTestServer(
   options: ServerOptions & { database?: TestDatabase } = {},
 ): Promise<TestServer> {
-  const { database: shared, ...serverOptions } = options;
-  const database = shared ?? (await createTestDatabase());
+  const { database: given, ...serverOptions } = options;
+  const shared =
+    given ??
+    (options.dataDir !== undefined && TEST_ENGINE === 'sqlite'
+      ? { dataDir: options.dataDir, databaseUrl: undefined, drop: async () => {} }
+      : undefined);
+  const database = shared ?? (await createTestDatabase(options.dataDir));
   let app: FastifyInstance;
   try {
     app = await buildServer({
-      env: {},
       logger: false,
       jwtSecret: TEST_SECRET,
       demoEmail: DEMO.email,
       demoPassword: DEMO.password,
       ...serverOptions,
+      // Tests register many accounts from one address and want refusals at once; the tests of
+      // those limits set them themselves.
+      env: { REGISTRATIONS_PER_ADDRESS: '100000', LIMIT_REFUSAL_DELAY: '0', ...options.env },
       dataDir: database.dataDir,
       ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
     });
@@ -163,13 +171,27 @@ export interface CallOptions {
   body?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.x.y.z), as a client elsewhere would. */
+  from?: string;
+}
+
+const agents = new Map<string, Agent>();
+
+/** One connection pool per source address, kept for the whole test file. */
+function agentFrom(localAddress: string): Agent {
+  let agent = agents.get(localAddress);
+  if (agent === undefined) {
+    agent = new Agent({ localAddress });
+    agents.set(localAddress, agent);
+  }
+  return agent;
 }
 
 export async function call(
   base: string,
   method: 'GET' | 'POST' | 'OPTIONS' | 'PUT' | 'DELETE',
   target: string,
-  { json, body, token, headers = {} }: CallOptions = {},
+  { json, body, token, headers = {}, from }: CallOptions = {},
 ): Promise<Reply> {
   const allHeaders: Record<string, string> = { ...headers };
   if (token !== undefined) allHeaders.authorization = `Bearer ${token}`;
@@ -178,7 +200,12 @@ export async function call(
     payload = JSON.stringify(json);
     allHeaders['content-type'] ??= 'application/json';
   }
-  const response = await request(base + target, { method, headers: allHeaders, body: payload });
+  const response = await request(base + target, {
+    method,
+    headers: allHeaders,
+    body: payload,
+    ...(from === undefined ? {} : { dispatcher: agentFrom(from) }),
+  });
   const text = await response.body.text();
   let parsed: unknown;
   try {

@@ -73,38 +73,3 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 export function unusablePasswordHash(): string {
   return `locked$${randomBytes(16).toString('base64url')}`;
 }
-
-/** Thrown when the hashing queue is full; the caller answers 429. */
-export class HashQueueFull extends Error {}
-
-/**
- * Lets a few password hashes run at once and queues a bounded number more. scrypt runs on Node's
- * small thread pool, which file reads and compression share: unbounded, a burst of logins takes
- * every thread and unrelated requests wait behind it.
- */
-export class PasswordGate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly concurrency: number,
-    private readonly queueLength: number,
-  ) {}
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLength) throw new HashQueueFull();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
-    try {
-      return await work();
-    } finally {
-      // The slot passes straight to the next in line, so `running` stays counted for it.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
-  }
-}

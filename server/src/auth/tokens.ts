@@ -1,5 +1,13 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
+import { sql } from 'kysely';
 
 import type { Db, Store } from '../db';
 
@@ -10,6 +18,8 @@ export interface TokenSettings {
   secret: Uint8Array;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long after its use a refresh token still leads to its chain's current token; 0: never. */
+  refreshReuseIntervalMs: number;
 }
 
 export interface TokenPair {
@@ -64,6 +74,35 @@ function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+// The successor of a used token is kept sealed with AES-256-GCM under a key derived from the used
+// token. The server stores only that token's hash, so the sealed text opens for whoever presents
+// the used token again, and for no one reading the database.
+const SEAL_INFO = 'tidora refresh successor';
+
+function sealingKey(usedToken: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', Buffer.from(usedToken, 'utf8'), '', SEAL_INFO, 32));
+}
+
+export function sealSuccessor(usedToken: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(usedToken), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, sealed, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
+}
+
+/** The successor, or null when the text does not open with this token. */
+export function openSuccessor(usedToken: string, sealed: string): string | null {
+  const [iv, body, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !body || !tag || iv.length !== 12 || tag.length !== 16) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(usedToken), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
 /** Stores the hash of a fresh random refresh token and returns the token itself. */
 async function insertRefreshToken(
   db: Db,
@@ -98,17 +137,40 @@ export async function issueTokenPair(
 }
 
 export type RotateResult =
-  | { kind: 'rotated'; pair: TokenPair }
+  /** `reissued`: a token used moments ago came back and led to its chain's current token. */
+  | { kind: 'rotated' | 'reissued'; pair: TokenPair }
   | { kind: 'unknown' | 'expired' }
   /** An already used token came back: someone holds a copy, so its whole chain was retired. */
   | { kind: 'replayed'; userId: number; revoked: number };
+
+interface StoredRefreshToken {
+  id: number;
+  user_id: number;
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+  successor_sealed: string | null;
+  /** 0 when the account is gone (deleted with foreign keys off, say). */
+  user_exists: number | boolean;
+}
+
+// Two tabs that each fell behind by a refresh or two; a longer walk is no honest client.
+const MAX_CHAIN_STEPS = 8;
+
+type Outcome =
+  | { kind: 'rotated' | 'reissued'; userId: number; refresh: string }
+  | Exclude<RotateResult, { kind: 'rotated' | 'reissued' }>;
 
 /**
  * Retires the presented refresh token and returns a new pair of the same chain. A token that was
  * already used retires every token of its chain, the live one included, as refresh-token rotation
  * is meant to work: either the diver or a thief holds a copy, and the server cannot tell which.
+ * Within the reuse interval after its use, though, the token is taken for the same client asking
+ * again (two refreshes at once, a reply lost on the way, two tabs sharing one stored token): it
+ * gets the chain's current refresh token again, with a fresh access token.
  * The token's row is locked for the transaction (SQLite: the write lock from its start;
- * PostgreSQL: FOR UPDATE), so two refreshes with one token cannot both win, even on two servers.
+ * PostgreSQL: FOR UPDATE), so two refreshes with one token cannot both rotate, even on two
+ * servers.
  */
 export async function rotateRefreshToken(
   store: Store,
@@ -116,44 +178,77 @@ export async function rotateRefreshToken(
   presented: string,
   now: number = Date.now(),
 ): Promise<RotateResult> {
-  const result = await store.write(
-    async (
-      trx,
-    ): Promise<
-      | { kind: 'rotated'; userId: number; refresh: string }
-      | Exclude<RotateResult, { kind: 'rotated' }>
-    > => {
-      const row = await trx
-        .selectFrom('refresh_tokens')
-        .select(['id', 'user_id', 'family_id', 'expires_at', 'used_at'])
-        .where('token_hash', '=', hashRefreshToken(presented))
-        .$if(store.engine === 'postgres', (query) => query.forUpdate())
+  const result = await store.write(async (trx): Promise<Outcome> => {
+    const find = (token: string, lock: boolean): Promise<StoredRefreshToken | undefined> =>
+      trx
+        .selectFrom('refresh_tokens as t')
+        .select([
+          't.id',
+          't.user_id',
+          't.family_id',
+          't.expires_at',
+          't.used_at',
+          't.successor_sealed',
+          sql<number | boolean>`EXISTS (SELECT 1 FROM users u WHERE u.id = t.user_id)`.as(
+            'user_exists',
+          ),
+        ])
+        .where('t.token_hash', '=', hashRefreshToken(token))
+        .$if(lock && store.engine === 'postgres', (query) => query.forUpdate())
         .executeTakeFirst();
-      if (!row) return { kind: 'unknown' };
-      if (row.used_at !== null) {
-        const revoked = await trx
-          .deleteFrom('refresh_tokens')
-          .where('family_id', '=', row.family_id)
-          .executeTakeFirst();
-        return { kind: 'replayed', userId: row.user_id, revoked: Number(revoked.numDeletedRows) };
+    const revokeFamily = async (familyId: string): Promise<number> =>
+      Number(
+        (await trx.deleteFrom('refresh_tokens').where('family_id', '=', familyId).executeTakeFirst())
+          .numDeletedRows,
+      );
+
+    /** Follows sealed successors from a used token to the live end of its chain. */
+    const currentOfChain = async (used: StoredRefreshToken, token: string) => {
+      let row = used;
+      let key = token;
+      for (let step = 0; step < MAX_CHAIN_STEPS; step += 1) {
+        const successor = row.successor_sealed && openSuccessor(key, row.successor_sealed);
+        if (!successor) return null;
+        const next = await find(successor, false);
+        if (!next || next.family_id !== used.family_id) return null;
+        if (next.used_at === null) return next.expires_at > now ? successor : null;
+        row = next;
+        key = successor;
       }
-      if (row.expires_at <= now) return { kind: 'expired' };
-      await trx
-        .updateTable('refresh_tokens')
-        .set({ used_at: now })
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .execute();
+      return null;
+    };
+
+    const row = await find(presented, true);
+    if (!row) return { kind: 'unknown' };
+    if (!row.user_exists) {
+      // Its account was removed behind the server's back: the chain can never be used again.
+      await revokeFamily(row.family_id);
+      return { kind: 'unknown' };
+    }
+    if (row.used_at !== null) {
+      const reusable =
+        settings.refreshReuseIntervalMs > 0 && now - row.used_at <= settings.refreshReuseIntervalMs;
+      const current = reusable ? await currentOfChain(row, presented) : null;
+      if (current !== null) return { kind: 'reissued', userId: row.user_id, refresh: current };
       return {
-        kind: 'rotated',
+        kind: 'replayed',
         userId: row.user_id,
-        refresh: await insertRefreshToken(trx, settings, row.user_id, row.family_id, now),
+        revoked: await revokeFamily(row.family_id),
       };
-    },
-  );
-  if (result.kind !== 'rotated') return result;
+    }
+    if (row.expires_at <= now) return { kind: 'expired' };
+    const successor = await insertRefreshToken(trx, settings, row.user_id, row.family_id, now);
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ used_at: now, successor_sealed: sealSuccessor(presented, successor) })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .execute();
+    return { kind: 'rotated', userId: row.user_id, refresh: successor };
+  });
+  if (!('refresh' in result)) return result;
   return {
-    kind: 'rotated',
+    kind: result.kind,
     pair: {
       access_token: await signAccessToken(settings, result.userId, now),
       refresh_token: result.refresh,
@@ -166,6 +261,9 @@ export async function rotateRefreshToken(
  * then because it is what recognises a replay; once expired, a replay of it is refused anyway.
  */
 export async function purgeStaleRefreshTokens(db: Db, now: number = Date.now()): Promise<number> {
-  const result = await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).executeTakeFirst();
+  const result = await db
+    .deleteFrom('refresh_tokens')
+    .where('expires_at', '<=', now)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AttemptSlot, FailureLimiter } from '../auth/login-limiter';
-import {
-  burnPasswordCheck,
-  hashPassword,
-  HashQueueFull,
-  verifyPassword,
-  type PasswordGate,
-} from '../auth/passwords';
+import { accountKey } from '../auth/attempt-limits';
+import { HashQueueFull, type FairHashGate, type HashOwner } from '../auth/hash-gate';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { issueTokenPair, rotateRefreshToken } from '../auth/tokens';
+import { hasFormatCharacter, hasLoneSurrogate, normaliseEmail } from '../auth/account-text';
 import type { AppContext } from '../context';
 import { isUniqueViolation, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
+import { clientAddressKey } from '../client-address';
 import { readRequiredText, requireJsonObject, validationError } from '../input';
 import type { UserRow } from '../models';
 import { authJson } from '../models';
@@ -24,11 +21,6 @@ const PASSWORD_MAX = 128;
 // One @, something on both sides, a dot in the domain, no blanks: strict enough to catch typos.
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-/** One form per address: " A@X.kr " and "a@x.kr", or a composed and a decomposed "é", are one. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase().normalize('NFC');
-}
-
 // C0/C1 controls, and surrogate halves that do not pair up (they cannot be stored as UTF-8).
 const UNUSABLE_CHARACTER = /[\p{Cc}\p{Cs}]/u;
 // What draws nothing on its own: blanks, format characters (zero-width space and joiners, BOM),
@@ -39,6 +31,10 @@ const INVISIBLE = /[\p{White_Space}\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]/gu
 export function nameProblem(name: string): string | null {
   if (UNUSABLE_CHARACTER.test(name)) return '이름에 사용할 수 없는 문자가 들어 있습니다.';
   if (name.replace(INVISIBLE, '') === '') return '이름을 입력해 주세요.';
+  // Zero-width and bidi characters beside visible ones can make a name pass for another.
+  if (hasFormatCharacter(name, { emojiJoinsAllowed: true })) {
+    return '이름에 사용할 수 없는 문자가 들어 있습니다.';
+  }
   if ([...name].length > NAME_MAX) return `이름은 ${NAME_MAX}자 이하로 입력해 주세요.`;
   return null;
 }
@@ -52,7 +48,9 @@ function readName(body: Record<string, unknown>): string {
 
 function readEmail(body: Record<string, unknown>): string {
   const raw = readRequiredText(body, 'email', '이메일');
-  if (UNUSABLE_CHARACTER.test(raw)) throw validationError('이메일 형식이 올바르지 않습니다.');
+  if (UNUSABLE_CHARACTER.test(raw) || hasFormatCharacter(raw)) {
+    throw validationError('이메일 형식이 올바르지 않습니다.');
+  }
   const email = normaliseEmail(raw);
   if (email === '') throw validationError('이메일을 입력해 주세요.');
   if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
@@ -61,8 +59,17 @@ function readEmail(body: Record<string, unknown>): string {
   return email;
 }
 
-function readNewPassword(body: Record<string, unknown>): string {
+/** A password as sent; half a surrogate pair would hash as U+FFFD, like any other half. */
+function readPassword(body: Record<string, unknown>): string {
   const password = readRequiredText(body, 'password', '비밀번호');
+  if (hasLoneSurrogate(password)) {
+    throw validationError('비밀번호에 사용할 수 없는 문자가 들어 있습니다.');
+  }
+  return password;
+}
+
+function readNewPassword(body: Record<string, unknown>): string {
+  const password = readPassword(body);
   const length = [...password].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
     throw validationError(
@@ -75,116 +82,171 @@ function readNewPassword(body: Record<string, unknown>): string {
   return password;
 }
 
-/** Runs one password hash through the gate; a full queue is a 429 rather than a long wait. */
-async function gated<T>(gate: PasswordGate, work: () => Promise<T>): Promise<T> {
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A 429 for a request a limit turned away, sent after `delayMs`: a client sending in a loop then
+ * costs the server one cheap request a second per connection instead of thousands.
+ */
+async function refusal(delayMs: number, code: string, message: string, retryAfterSeconds: number) {
+  if (delayMs > 0) await sleep(delayMs);
+  return new ApiFailure(429, code, message, retryAfterSeconds);
+}
+
+type Judged = 'not yet' | 'hashed' | 'turned away';
+
+/**
+ * Runs one password hash through the gate; a full queue is a 429, not a long wait. `judged` hears
+ * whether the hash ran or was turned away for a full queue.
+ */
+async function gated<T>(
+  gate: FairHashGate,
+  owner: HashOwner,
+  delayMs: number,
+  judged: (how: Judged) => void,
+  work: () => Promise<T>,
+): Promise<T> {
   try {
-    return await gate.run(work);
+    return await gate.run(owner, () => {
+      judged('hashed');
+      return work();
+    });
   } catch (error) {
     if (error instanceof HashQueueFull) {
-      throw new ApiFailure(429, 'TOO_MANY_REQUESTS', Messages.busy, 1);
+      judged('turned away');
+      throw await refusal(delayMs, 'TOO_MANY_REQUESTS', Messages.busy, 1);
     }
     throw error;
   }
 }
 
-/** Takes a failure slot from each limiter, or refuses with 429 when one is used up. */
-async function takeLoginSlots(
-  limits: [FailureLimiter, string][],
-  busyBudgetMs: number,
-): Promise<AttemptSlot[]> {
-  const slots: AttemptSlot[] = [];
-  for (const [limiter, key] of limits) {
-    const taken = await whileBusy(busyBudgetMs, () => limiter.take(key));
-    if (!taken.ok) {
-      await Promise.all(slots.map((slot) => slot.release()));
-      throw new ApiFailure(
-        429,
-        'TOO_MANY_LOGIN_ATTEMPTS',
-        Messages.tooManyLogins,
-        taken.retryAfterSeconds,
-      );
-    }
-    slots.push(taken.slot);
-  }
-  return slots;
-}
-
 export function authRoutes(
   app: FastifyInstance,
-  { store, db, tokens, config, passwords, loginFailures }: AppContext,
+  { store, db, tokens, config, passwords, attempts }: AppContext,
 ): void {
   const busyBudget = config.dbBusyTimeoutMs;
+  const refusalDelay = config.limitRefusalDelayMs;
   const findUserByEmail = (email: string): Promise<UserRow | undefined> =>
     db
       .selectFrom('users')
       .select(['id', 'email', 'name', 'role', 'shop_id', 'password_hash'])
       .where('email', '=', email)
       .executeTakeFirst();
+  const insertUser = async (
+    email: string,
+    name: string,
+    passwordHash: string,
+    now: string,
+  ): Promise<number> =>
+    (
+      await db
+        .insertInto('users')
+        .values({
+          email,
+          name,
+          role: 'DIVER',
+          password_hash: passwordHash,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = requireJsonObject(request.body);
     const name = readName(body);
     const email = readEmail(body);
     const password = readNewPassword(body);
-    // Whatever `role` says, a self-registered account is a diver.
-    if (await findUserByEmail(email)) {
-      throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
-    }
-    const passwordHash = await gated(passwords, () => hashPassword(password));
-    const now = isoNow();
-    let userId: number;
-    try {
-      const inserted = await whileBusy(busyBudget, () =>
-        db
-          .insertInto('users')
-          .values({
-            email,
-            name,
-            role: 'DIVER',
-            password_hash: passwordHash,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
+    const address = clientAddressKey(request.ip);
+    const attempt = await attempts.beginRegistration(address);
+    if (!attempt.ok) {
+      throw await refusal(
+        refusalDelay,
+        'TOO_MANY_REGISTRATIONS',
+        Messages.tooManyRegistrations,
+        attempt.retryAfterSeconds,
       );
-      userId = inserted.id;
+    }
+    const outcome: { judged: Judged } = { judged: 'not yet' };
+    const counted = (how: Judged): void => {
+      outcome.judged = how;
+    };
+    try {
+      if (await findUserByEmail(email)) {
+        counted('hashed');
+        throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+      }
+      // Whatever `role` says, a self-registered account is a diver.
+      const owner: HashOwner = { address, kind: 'register' };
+      const passwordHash = await gated(passwords, owner, refusalDelay, counted, () =>
+        hashPassword(password),
+      );
+      const now = isoNow();
+      let userId: number;
+      try {
+        userId = await whileBusy(busyBudget, () => insertUser(email, name, passwordHash, now));
+      } catch (error) {
+        // Two registrations with one e-mail racing past the check above.
+        if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+        throw error;
+      }
+      const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, userId));
+      reply.code(201);
+      return success(authJson({ id: userId, email, name, role: 'DIVER', shop_id: null }, pair));
     } catch (error) {
-      // Two registrations with one e-mail racing past the check above.
-      if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
+      // A failure on the server's side before anything was judged costs the client nothing.
+      if (outcome.judged === 'not yet') await attempt.abandoned();
       throw error;
     }
-    const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, userId));
-    reply.code(201);
-    return success(authJson({ id: userId, email, name, role: 'DIVER', shop_id: null }, pair));
   });
 
   app.post('/api/auth/login', async (request) => {
     const body = requireJsonObject(request.body);
     const email = normaliseEmail(readRequiredText(body, 'email', '이메일'));
-    const password = readRequiredText(body, 'password', '비밀번호');
+    const password = readPassword(body);
     // Unknown e-mails count too, so the limit does not tell which accounts exist.
-    const slots = await takeLoginSlots([
-      [loginFailures.byAddress, request.ip],
-      [loginFailures.byAccount, email],
-    ], busyBudget);
-    let failed = false;
+    const address = clientAddressKey(request.ip);
+    const account = accountKey(email);
+    const attempt = await attempts.beginLogin(address, account);
+    if (!attempt.ok) {
+      throw await refusal(
+        refusalDelay,
+        'TOO_MANY_LOGIN_ATTEMPTS',
+        Messages.tooManyLogins,
+        attempt.retryAfterSeconds,
+      );
+    }
+    // A wrong password counts against the address and the account, a full queue against the
+    // address; a success, or a failure on the server's side before the password was judged,
+    // gives the attempt back.
+    const outcome: { judged: Judged } = { judged: 'not yet' };
+    const counted = (how: Judged): void => {
+      outcome.judged = how;
+    };
+    // An account under attack holds back the addresses that failed on it, not its owner.
+    const owner: HashOwner =
+      attempt.earlierFailuresForAccount > 0
+        ? { address, account, kind: 'login' }
+        : { address, kind: 'login' };
     try {
       const user = await findUserByEmail(email);
-      const matches = await gated(passwords, async () => {
-        if (user) return verifyPassword(password, user.password_hash);
-        await burnPasswordCheck(password);
-        return false;
-      });
+      const matches = await gated(passwords, owner, refusalDelay, counted, () =>
+        user
+          ? verifyPassword(password, user.password_hash)
+          : burnPasswordCheck(password).then(() => false),
+      );
       if (!user || !matches) {
-        failed = true;
         throw new ApiFailure(401, 'INVALID_CREDENTIALS', Messages.invalidCredentials);
       }
+      await attempt.succeeded();
+      passwords.refund(owner);
       const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, user.id));
       return success(authJson(user, pair));
-    } finally {
-      // Only a wrong password counts; a busy server or a success gives the slots back.
-      if (!failed) await Promise.all(slots.map((slot) => slot.release()));
+    } catch (error) {
+      if (outcome.judged === 'not yet') await attempt.abandoned();
+      if (outcome.judged === 'turned away') await attempt.turnedAway();
+      throw error;
     }
   });
 
@@ -198,7 +260,10 @@ export function authRoutes(
         'used refresh token presented again; its chain is revoked',
       );
     }
-    if (result.kind !== 'rotated') {
+    if (result.kind === 'reissued') {
+      request.log.info('used refresh token presented again within the reuse interval');
+    }
+    if (result.kind !== 'rotated' && result.kind !== 'reissued') {
       throw new ApiFailure(401, 'REFRESH_TOKEN_INVALID', Messages.refreshInvalid);
     }
     return success(result.pair);

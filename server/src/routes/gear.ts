@@ -2,38 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 
 import type { AppContext } from '../context';
-import { whileBusy } from '../db';
+import { foldText, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
 import { parseId, readCategory, readKeyword, validationError } from '../input';
 import { gearJson } from '../models';
 import { isoNow } from '../time';
-import { containsKeyword } from './catalog';
 
-export function gearRoutes(app: FastifyInstance, { store, db, config }: AppContext): void {
-  app.get('/api/gear', async (request) => {
+export function gearRoutes(app: FastifyInstance, { store, db, config, lists }: AppContext): void {
+  // Replies are kept with their compressed forms; the plugin must not compress them again.
+  app.get('/api/gear', { compress: false }, async (request, reply) => {
     const keyword = readKeyword(request.query);
     const category = readCategory(request.query);
-    // Only listings that can still be bought are shown. Newest first, id as tie-breaker.
-    const rows = await db
-      .selectFrom('gear_listings')
-      .selectAll()
-      .where('status', '=', 'AVAILABLE')
-      .$if(category !== undefined, (query) => query.where('category', '=', category ?? ''))
-      .$if(keyword !== undefined, (query) =>
-        query.where(
-          containsKeyword(keyword ?? '', [
-            'title',
-            'brand',
-            'description',
-            'location',
-            'seller_name',
-          ]),
-        ),
-      )
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return success(rows.map(gearJson));
+    const filter = {
+      keyword: keyword === undefined ? null : foldText(keyword),
+      category: category ?? null,
+    };
+    return lists.answer(request, reply, 'gear', filter, gearJson);
   });
 
   app.post<{ Params: { id: string } }>('/api/gear/:id/purchase', async (request) => {
@@ -60,13 +44,13 @@ export function gearRoutes(app: FastifyInstance, { store, db, config }: AppConte
           .where(sql<SqlBool>`seller_id IS DISTINCT FROM ${buyerId}`)
           .returningAll()
           .executeTakeFirst();
-        // The listing leaves the public list on every server.
+        // The listing leaves the public list, on every server.
         if (row) await store.lists.bump(trx, ['gear']);
         return row;
       }),
     );
     if (claimed) {
-      store.lists.changed(['gear']);
+      lists.changed('gear');
       return success(gearJson(claimed));
     }
 

@@ -1,9 +1,11 @@
 -- State that every server on this database must agree on.
 
--- Fixed-window counters (login limits); keys are hashes, never the address or e-mail itself.
+-- Fixed-window counters (sign-in limits); keys are hashes, never the address or e-mail itself.
+-- count runs to max_count, and max_count + 1 marks a window that has refused an attempt.
 CREATE TABLE rate_windows (
   key     text    PRIMARY KEY,
   count   integer NOT NULL,
+  max_count integer NOT NULL,
   ends_at bigint  NOT NULL
 );
 
