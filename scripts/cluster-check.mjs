@@ -30,6 +30,11 @@ const baseEnv = {
   // Low enough to reach quickly; the per-account limit is out of the way for the address check.
   LOGIN_FAILURES_PER_ADDRESS: String(LIMIT),
   LOGIN_FAILURES_PER_ACCOUNT: '1000',
+  // The race registers its 50 buyers from this one address.
+  REGISTRATIONS_PER_ADDRESS: '1000',
+  // A used refresh token leads to its successor for a second; the replay comes after that.
+  REFRESH_REUSE_INTERVAL: '1s',
+  LIMIT_REFUSAL_DELAY: '0',
 };
 
 let scratch = null;

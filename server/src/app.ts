@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import { BlockList, isIP } from 'node:net';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -23,7 +24,8 @@ import { CompressedFiles } from './compressed-files';
 import { ConnectionGuard } from './connection-limits';
 import type { AppContext } from './context';
 import { normaliseEmail } from './auth/account-text';
-import { foldStoredEmails,
+import {
+  foldStoredEmails,
   isDatabaseBusy,
   openStore,
   SqliteStore,
@@ -246,6 +248,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxConnections: config.maxConnections,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     idleTimeoutNearCapMs: config.idleSocketTimeoutNearCapMs,
+    uncapped: balancerAddresses(config.trustProxy),
   }).attach(app.server);
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
@@ -418,6 +421,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   return app;
+}
+
+/** Whether an address is one of TRUST_PROXY's (addresses or CIDR ranges). */
+function balancerAddresses(trusted: string[] | undefined): (address: string) => boolean {
+  if (!trusted) return () => false;
+  const list = new BlockList();
+  for (const entry of trusted) {
+    const [address = '', bits] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+    const family = isIP(plain);
+    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
 }
 
 function notFound(reply: FastifyReply, status: 400 | 404 = 404): FastifyReply {

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import { sql, type RawBuilder } from 'kysely';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -12,6 +11,7 @@ import {
   envelopeOf,
   login,
   registerUser,
+  rowsOf,
   startTestServer,
   TEST_SECRET,
   type TestServer,
@@ -33,18 +33,6 @@ interface TokenPairJson {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The rows of a query with `?` placeholders, on the test server's own database (either engine). */
-async function rowsOf<T>(target: TestServer, text: string, ...values: unknown[]): Promise<T[]> {
-  const parts = text.split('?');
-  const query = parts
-    .slice(1)
-    .reduce<RawBuilder<unknown>>(
-      (built, part, index) => sql`${built}${values[index]}${sql.raw(part)}`,
-      sql.raw(parts[0] ?? ''),
-    );
-  return (await query.execute(target.app.store.db)).rows as T[];
-}
 
 /** The first column of the first row (counts come back as numbers on both engines). */
 async function valueOf(target: TestServer, text: string, ...values: unknown[]): Promise<unknown> {
@@ -276,8 +264,18 @@ describe('stored e-mails from before compatibility folding', () => {
     const user = await registerUser(first.url, { email: 'fold.me@test.example' });
     const other = await registerUser(first.url, { email: 'other@test.example' });
     // As a server from before left them.
-    await rowsOf(first, 'UPDATE users SET email = ? WHERE id = ?', 'ｆｏｌｄ.me@test.example', user.user_id);
-    await rowsOf(first, 'UPDATE users SET email = ? WHERE id = ?', 'ｄｅｍｏ@tidora.kr', other.user_id);
+    await rowsOf(
+      first,
+      'UPDATE users SET email = ? WHERE id = ?',
+      'ｆｏｌｄ.me@test.example',
+      user.user_id,
+    );
+    await rowsOf(
+      first,
+      'UPDATE users SET email = ? WHERE id = ?',
+      'ｄｅｍｏ@tidora.kr',
+      other.user_id,
+    );
     await rowsOf(first, "DELETE FROM app_meta WHERE key = 'emails_folded'");
     await first.close();
     const second = await startTestServer({ database });
@@ -334,7 +332,10 @@ describe('login', () => {
   });
 
   it('takes as long to refuse a locked seeded account as a wrong password', async () => {
-    const locked = (await valueOf(server, "SELECT email FROM users WHERE role = 'SHOP_OWNER'")) as string;
+    const locked = (await valueOf(
+      server,
+      "SELECT email FROM users WHERE role = 'SHOP_OWNER'",
+    )) as string;
     const timeLogin = async (email: string): Promise<number> => {
       const started = performance.now();
       const reply = await call(server.url, 'POST', '/api/auth/login', {
@@ -355,7 +356,10 @@ describe('login', () => {
   });
 
   it('does not let seeded seller accounts sign in', async () => {
-    const email = (await valueOf(server, "SELECT email FROM users WHERE role = 'SHOP_OWNER'")) as string;
+    const email = (await valueOf(
+      server,
+      "SELECT email FROM users WHERE role = 'SHOP_OWNER'",
+    )) as string;
     for (const password of ['', 'locked', 'tidora1234']) {
       const reply = await call(server.url, 'POST', '/api/auth/login', {
         json: { email, password },

@@ -22,8 +22,9 @@ describe('two servers on one database', () => {
   let b: TestServer;
   beforeAll(async () => {
     database = await createTestDatabase();
-    a = await startTestServer({ database, instanceId: 'a' });
-    b = await startTestServer({ database, instanceId: 'b' });
+    const env = { REFRESH_REUSE_INTERVAL: '1s' };
+    a = await startTestServer({ database, instanceId: 'a', env });
+    b = await startTestServer({ database, instanceId: 'b', env });
   });
   afterAll(async () => {
     await a.close();
@@ -56,8 +57,16 @@ describe('two servers on one database', () => {
       expect(await b.app.store.lists.current('tours')).toBe(
         await a.app.store.lists.current('tours'),
       );
-      const after = envelopeOf(await call(b.url, 'GET', '/api/gear')).data as GearJson[];
-      expect(after.map((gear) => gear.id)).not.toContain(target?.id);
+      // b keeps list replies: the one it kept before the purchase must go (the file is looked at
+      // every 50 ms; PostgreSQL notifies).
+      const listedOnB = async () =>
+        (envelopeOf(await call(b.url, 'GET', '/api/gear')).data as GearJson[]).map((g) => g.id);
+      let after = await listedOnB();
+      for (let i = 0; i < 20 && after.includes(target?.id ?? 0); i += 1) {
+        await sleep(50);
+        after = await listedOnB();
+      }
+      expect(after).not.toContain(target?.id);
       if (b.app.store.engine === 'postgres') expect(heard).toContain('gear');
     } finally {
       stop();
@@ -86,7 +95,7 @@ describe('two servers on one database', () => {
     }
   });
 
-  it('let a refresh token win once, and a replay on one ends the chain on both', async () => {
+  it('rotate a refresh token once, and a replay on one ends the chain on both', async () => {
     const session = await login(a.url, DEMO.email, DEMO.password);
     const refresh = (server: TestServer, token: string) =>
       call(server.url, 'POST', '/api/auth/refresh', { json: { refresh_token: token } });
@@ -94,11 +103,13 @@ describe('two servers on one database', () => {
       refresh(a, session.refresh_token),
       refresh(b, session.refresh_token),
     ]);
-    const statuses = [first.status, second.status].sort();
-    // One rotates; the other finds the token used and retires the chain, the new token with it.
-    expect(statuses).toEqual([200, 401]);
-    const winner = first.status === 200 ? first : second;
-    const next = (envelopeOf(winner).data as { refresh_token: string }).refresh_token;
+    // One rotates; the other, within the reuse interval, gets the same successor.
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const next = (envelopeOf(first).data as { refresh_token: string }).refresh_token;
+    expect((envelopeOf(second).data as { refresh_token: string }).refresh_token).toBe(next);
+    // Past the interval the used token is a copy: the chain ends, on both servers.
+    await sleep(1200);
+    expect((await refresh(b, session.refresh_token)).status).toBe(401);
     expect((await refresh(a, next)).status).toBe(401);
     expect((await refresh(b, next)).status).toBe(401);
   });

@@ -236,7 +236,7 @@ function keptStatements(raw: Database.Database) {
   };
 }
 
-class SqliteStore implements Store {
+export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   readonly db: Db;
   readonly lists: ListVersions;
@@ -282,7 +282,7 @@ class SqliteStore implements Store {
   }
 }
 
-class PostgresStore implements Store {
+export class PostgresStore implements Store {
   readonly engine = 'postgres';
   readonly db: Db;
 

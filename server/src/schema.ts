@@ -95,6 +95,7 @@ export interface SchemaMigrationsTable {
 export interface RateWindowsTable {
   key: string;
   count: number;
+  max_count: number;
   ends_at: EpochMs;
 }
 

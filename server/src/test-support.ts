@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import type { RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { Agent, request } from 'undici';
 
@@ -74,6 +74,25 @@ export async function createTestDatabase(folder?: string): Promise<TestDatabase>
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The rows of a statement with `?` placeholders that both engines understand, run straight on a
+ * test server's database (as another connection's write or a look at what is stored).
+ */
+export async function rowsOf<T = Record<string, unknown>>(
+  server: TestServer,
+  text: string,
+  ...values: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  const query = parts
+    .slice(1)
+    .reduce<RawBuilder<unknown>>(
+      (built, part, index) => sql`${built}${values[index]}${sql.raw(part)}`,
+      sql.raw(parts[0] ?? ''),
+    );
+  return (await query.execute(server.app.store.db)).rows as T[];
 }
 
 /** Runs SQL that both engines understand straight on a test server's database. */

@@ -8,16 +8,28 @@ CREATE FUNCTION fold(value text) RETURNS text
   LANGUAGE sql IMMUTABLE PARALLEL SAFE
   RETURN lower(normalize(value, NFC) COLLATE "und-x-icu");
 
--- The texts of a JSON array, one per line; anything else reads as nothing.
+-- The texts of a JSON array, one per line; anything else (not JSON, not an array) reads as nothing.
 CREATE FUNCTION fold_list(value text) RETURNS text
-  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE
+AS $$
+DECLARE
+  parsed jsonb;
+BEGIN
+  BEGIN
+    parsed := value::jsonb;
+  EXCEPTION WHEN others THEN
+    RETURN NULL;
+  END;
+  IF jsonb_typeof(parsed) IS DISTINCT FROM 'array' THEN
+    RETURN NULL;
+  END IF;
   RETURN (
-    SELECT fold(string_agg(item #>> '{}', E'\n' ORDER BY position))
-      FROM jsonb_array_elements(CASE WHEN jsonb_typeof(value::jsonb) = 'array'
-                                     THEN value::jsonb ELSE '[]'::jsonb END)
-           WITH ORDINALITY AS items (item, position)
+    SELECT fold(coalesce(string_agg(item #>> '{}', E'\n' ORDER BY position), ''))
+      FROM jsonb_array_elements(parsed) WITH ORDINALITY AS items (item, position)
      WHERE jsonb_typeof(item) = 'string'
   );
+END
+$$;
 
 -- SQLite's name for the position of a text inside another, so each search is written once.
 CREATE FUNCTION instr(haystack text, needle text) RETURNS integer
