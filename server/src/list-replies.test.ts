@@ -32,6 +32,15 @@ function withDb<T>(work: (db: Database.Database) => T): T {
 
 type Row = Record<string, unknown>;
 
+/** A write by a connection other than the server's own (on the file, one it does not hold). */
+async function writeElsewhere(text: string, ...values: unknown[]): Promise<void> {
+  if (server.databaseUrl === undefined) {
+    withDb((db) => db.prepare(text).run(...values));
+  } else {
+    await rowsOf(server, text, ...values);
+  }
+}
+
 const listed = async (target: string): Promise<Row[]> => {
   const reply = await call(server.url, 'GET', target);
   expect(reply.status).toBe(200);
@@ -46,8 +55,7 @@ beforeAll(async () => {
   server = await startTestServer({ env: { DB_BUSY_TIMEOUT: '10s' } });
   {
     const insertTour = (...values: unknown[]) =>
-      rowsOf(
-        server,
+      writeElsewhere(
         `INSERT INTO tours (shop_id, title, description, price_krw, max_seats, dive_category,
                             inclusions, exclusions, itinerary, photos, status, created_at, updated_at)
          VALUES (1, ?, ?, 10000, 4, ?, ?, ?, ?, '[]', 'APPROVED', ?, ?)`,
@@ -64,8 +72,7 @@ beforeAll(async () => {
       NOW,
     );
     await insertTour('ΣΟΦΙΑ wreck', null, null, 'not json', '[1, "숫자 옆"]', null, NOW, NOW);
-    await rowsOf(
-      server,
+    await writeElsewhere(
       `INSERT INTO gear_listings (title, brand, category, price_krw, location, description,
                                   status, seller_name, created_at, updated_at)
        VALUES ('Straße fins', 'MÄRES', 'FINS', 1000, '강릉', 'ﬁne', 'AVAILABLE', 'Ösel', ?, ?)`,
