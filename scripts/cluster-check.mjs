@@ -250,9 +250,19 @@ async function gracefulStop(cluster) {
 }
 
 function wrk(url, seconds) {
-  const run = spawnSync('wrk', ['-t4', '-c50', `-d${seconds}s`, '--latency', `${url}/api/tours`], {
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    'wrk',
+    [
+      `-t${process.env.CLUSTER_BENCH_WRK_THREADS || 2}`,
+      '-c50',
+      `-d${seconds}s`,
+      '--latency',
+      `${url}/api/tours`,
+    ],
+    {
+      encoding: 'utf8',
+    },
+  );
   const rate = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout ?? '');
   const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(run.stdout ?? '');
   const p99 = /99%\s+([\d.]+\w+)/.exec(run.stdout ?? '');
@@ -271,12 +281,21 @@ async function throughput() {
   const rounds = Number(process.env.CLUSTER_BENCH_ROUNDS || 3);
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'tidora-bench-sqlite-'));
   const database = await createDatabase(admin, `tidora_bench_${process.pid}`);
-  const postgres = await startCluster({ count: 4, port: await freePort(), database, env: baseEnv });
+  // Enough nginx workers that the balancer is not what limits 4 instances.
+  const workers = Number(process.env.CLUSTER_BENCH_NGINX_WORKERS || 4);
+  const postgres = await startCluster({
+    count: 4,
+    port: await freePort(),
+    database,
+    env: baseEnv,
+    workers,
+  });
   const sqlite = await startCluster({
     count: 1,
     port: await freePort(),
     database: `sqlite:${path.join(sqliteDir, 'tidora.db')}`,
     env: baseEnv,
+    workers,
   });
   const figures = new Map();
   const labels = [];

@@ -101,7 +101,7 @@ http {
     # Round-robin state shared by the workers, so each next request goes to the next instance.
     zone tidora 64k;
 ${servers}
-    keepalive 32;
+    keepalive 256;
   }
   server {
     listen 127.0.0.1:${port};
