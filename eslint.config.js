@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'server/.data/*',
       'coverage/*',
+      '.jest-cache/*',
     ],
   },
   {

@@ -4,7 +4,11 @@
  * the tests may create and drop databases (`.ci/run` starts a throw-away one); without it that
  * half is left out, with one line saying so.
  */
+// This repository's own transform cache (git-ignored), so `npx jest --clearCache` clears only it.
+const cacheDirectory = '<rootDir>/.jest-cache';
+
 const serverProject = {
+  cacheDirectory,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '^.+\\.ts$': 'babel-jest' },
@@ -19,6 +23,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -23,14 +23,27 @@ const EXPIRED_MESSAGE = '로그인이 만료되었습니다. 다시 로그인해
 const SEARCH = '브랜드, 모델명 검색';
 
 const browser = browserForFile();
+// The app must heal on its own, so its own server keeps no reuse interval for a spent refresh
+// token: presenting one again always ends the chain. A second server keeps the default interval.
 let ownServer;
 let ownUrl;
+let lenientServer;
+let lenientUrl;
 before(async () => {
   const port = await freePort();
   ownUrl = `http://127.0.0.1:${port}`;
-  ownServer = await startServer(port, { ACCESS_TOKEN_TTL: String(TTL_SECONDS) });
+  ownServer = await startServer(port, {
+    ACCESS_TOKEN_TTL: String(TTL_SECONDS),
+    REFRESH_REUSE_INTERVAL: '0',
+  });
+  const lenientPort = await freePort();
+  lenientUrl = `http://127.0.0.1:${lenientPort}`;
+  lenientServer = await startServer(lenientPort, { ACCESS_TOKEN_TTL: String(TTL_SECONDS) });
 });
-after(() => ownServer?.stop());
+after(() => {
+  ownServer?.stop();
+  lenientServer?.stop();
+});
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -157,6 +170,49 @@ describe('a refresh reply that never arrives', () => {
     assert.deepEqual(await storedTokens(page), [null, null]);
     await sleep(1000);
     assert.equal(await page.getByText(EXPIRED_MESSAGE).count(), 1);
+    await context.close();
+  });
+});
+
+describe('a refresh reply that never arrives, on a server with a reuse interval', () => {
+  test('the spent token presented again gets the current pair, and the diver stays signed in', async () => {
+    const { context, page } = await phonePage(browser());
+    let refreshes = 0;
+    const exchanges = await routeApi(context, {
+      target: lenientUrl,
+      intercept: async (entry, forward, route) => {
+        if (entry.path !== '/api/auth/refresh' || ++refreshes > 1) return undefined;
+        const response = await forward();
+        entry.status = response.status();
+        entry.dropped = true;
+        await route.abort('connectionreset');
+        return 'done';
+      },
+    });
+    await registerDiver(page, '유예 다이버');
+    await sleep((TTL_SECONDS + 1) * 1000);
+    await tab(page, '기어');
+    await page.getByLabel(SEARCH).fill('BCD');
+    await waitUntil(() => exchanges.some((e) => e.dropped), 'a dropped refresh');
+
+    const mark = exchanges.length;
+    await page.getByLabel(SEARCH).fill('Apeks');
+    await waitUntil(
+      () =>
+        exchanges
+          .slice(mark)
+          .some((e) => e.search.includes('Apeks') && e.status === 200 && e.authorization),
+      'the search answered with a fresh token',
+    );
+    const later = exchanges.slice(mark).filter((e) => e.path === '/api/auth/refresh');
+    assert.deepEqual(
+      later.map((e) => e.status),
+      [200],
+    );
+    assert.notEqual(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.getByText(EXPIRED_MESSAGE).count(), 0);
+    const [access, refresh] = await storedTokens(page);
+    assert.ok(access && refresh, 'the pair is still stored');
     await context.close();
   });
 });

@@ -33,6 +33,13 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: {} } },
 }));
 
+/**
+ * A cache of the test's own, keeping its lists as the app's does (gcTime Infinity). With the
+ * library's default every list would start a 5-minute clean-up timer that outlives the file
+ * and keeps the test worker from exiting.
+ */
+const listClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+
 const TOUR = { id: 1, shop_id: 2, title: '세부 펀다이빙', price_krw: 85000, max_seats: 8 };
 const SHOP = { id: 1, name: '블루 다이브', active: true };
 const GEAR = { id: 1, title: '레귤레이터', price_krw: 85000, original_price: 100000 };
@@ -56,13 +63,13 @@ const ENDPOINTS: ListEndpoint[] = [
       integerKey: 'price_krw',
       idKey: 'id',
     },
-    load: () => new QueryClient().fetchQuery(publicToursProvider()),
+    load: () => listClient().fetchQuery(publicToursProvider()),
   },
   {
     provider: 'publicShopsProvider',
     path: '/api/shops',
     shape: { payload: 'list', element: SHOP, requiredKey: 'name', integerKey: 'id' },
-    load: () => new QueryClient().fetchQuery(publicShopsProvider()),
+    load: () => listClient().fetchQuery(publicShopsProvider()),
   },
   {
     provider: 'gearListProvider',
@@ -74,7 +81,7 @@ const ENDPOINTS: ListEndpoint[] = [
       integerKey: 'price_krw',
       idKey: 'id',
     },
-    load: () => new QueryClient().fetchQuery(gearListProvider()),
+    load: () => listClient().fetchQuery(gearListProvider()),
   },
 ];
 
@@ -190,7 +197,7 @@ describe('the token refresh on a bad day', () => {
   test.each(faults)('$name', async (fault) => {
     await start(expiring(fault.reply));
 
-    const delivered = await new QueryClient().fetchQuery(publicToursProvider());
+    const delivered = await listClient().fetchQuery(publicToursProvider());
 
     if (fault.outcome.kind === 'read') {
       expect(delivered.map((tour) => tour.id)).toEqual([1]);
@@ -240,7 +247,7 @@ describe('the token refresh on a bad day', () => {
         secureValues.set(key, value);
       });
       try {
-        const delivered = await new QueryClient().fetchQuery(publicToursProvider());
+        const delivered = await listClient().fetchQuery(publicToursProvider());
 
         expect(delivered).toEqual([]);
         expect(backend.lines).toEqual([

@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentLooks } from '@/core/theme/app-theme';
+import { componentLooks, inter, type FontWeight } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 import { IconButton } from './buttons';
 import type { IconName } from './icon';
 
 type AppBarProps = {
   title?: string;
+  /** The title's weight, where a page sets it apart from the bar's own 600. */
+  titleWeight?: FontWeight;
   /** Shows a back control at the start; it runs this. */
   onBack?: () => void;
   backIcon?: IconName;
@@ -19,7 +21,13 @@ type AppBarProps = {
 const look = componentLooks.appBar;
 
 /** The page's top bar in the background colour, below the status bar, with no shadow. */
-export function AppBar({ title, onBack, backIcon = 'arrow_back_ios_new', actions }: AppBarProps) {
+export function AppBar({
+  title,
+  titleWeight,
+  onBack,
+  backIcon = 'arrow_back_ios_new',
+  actions,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -30,7 +38,7 @@ export function AppBar({ title, onBack, backIcon = 'arrow_back_ios_new', actions
           <View style={styles.edge} />
         )}
         <AppText
-          style={[look.titleStyle, styles.title]}
+          style={[look.titleStyle, titleWeight ? inter(titleWeight) : null, styles.title]}
           numberOfLines={1}
           accessibilityRole="header"
         >

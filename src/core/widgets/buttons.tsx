@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -8,9 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentLooks, inter, palette } from '@/core/theme/app-theme';
+import { componentLooks, inter, palette, type FontWeight } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 import { Icon, type IconName } from './icon';
+import { showMessage } from './message-bar';
 import { Spinner } from './spinner';
 
 type ButtonProps = {
@@ -22,6 +24,8 @@ type ButtonProps = {
   icon?: IconName;
   height?: number;
   fullWidth?: boolean;
+  /** The label's weight, where a page sets it apart from the button's own 600. */
+  labelWeight?: FontWeight;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -41,6 +45,7 @@ function _ButtonFrame({
   icon,
   height,
   fullWidth,
+  labelWeight,
   style,
   testID,
 }: ButtonProps & { look: _ButtonLook }) {
@@ -68,7 +73,7 @@ function _ButtonFrame({
       ) : (
         <View style={styles.body}>
           {icon ? <Icon name={icon} size={20} color={look.contentColor} /> : null}
-          <AppText style={look.label}>{label}</AppText>
+          <AppText style={[look.label, labelWeight ? inter(labelWeight) : null]}>{label}</AppText>
         </View>
       )}
     </Pressable>
@@ -95,6 +100,11 @@ type IconButtonProps = {
   icon: IconName;
   /** Korean name read out by screen readers; the button shows only the icon. */
   label: string;
+  /**
+   * A name shown to sighted users too: the browser's title on hover, and a hint after a long
+   * press (which then does not count as a tap).
+   */
+  tooltip?: string;
   onPress?: () => void;
   variant?: 'outlined' | 'filled' | 'rounded';
   size?: number;
@@ -108,6 +118,7 @@ type IconButtonProps = {
 export function IconButton({
   icon,
   label,
+  tooltip,
   onPress,
   variant,
   size = 24,
@@ -116,11 +127,21 @@ export function IconButton({
   badge,
   testID,
 }: IconButtonProps) {
+  const button = useRef<View>(null);
+  useEffect(() => {
+    // react-native-web passes no `title` to the page, so it goes on the element itself.
+    const node = button.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node || tooltip === undefined) return;
+    node.setAttribute('title', tooltip);
+    return () => node.removeAttribute('title');
+  }, [tooltip]);
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      onLongPress={tooltip === undefined ? undefined : () => showMessage({ text: tooltip })}
       hitSlop={4}
       testID={testID}
       style={({ pressed }) => [styles.iconButton, pressed ? styles.pressed : null, style]}

@@ -133,7 +133,7 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  tiles: { flexDirection: 'row', marginHorizontal: -4 },
+  tiles: { flexDirection: 'row' },
   tile: {
     flex: 1,
     marginHorizontal: 4,

@@ -182,6 +182,7 @@ export function GearDetailScreen({ gear }: { gear: GearResponse }) {
         </View>
         <FilledButton
           label="에스크로 결제"
+          labelWeight={700}
           loading={purchasing}
           onPress={() => setDialogVisible(true)}
           style={styles.buy}

@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -25,6 +25,9 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: {} } },
 }));
+
+// The first render is slow on a cold transform cache and a busy machine (over 5 s, seen).
+jest.setTimeout(30_000);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -284,37 +287,48 @@ describe('_GearCard', () => {
 });
 
 describe('the grid', () => {
-  test('two columns of 0.66 cells, 14 apart, 20 at the sides and 100 below the last row', async () => {
-    reply = () => ({ status: 200, body: envelope([1, 2, 3, 4, 5].map((id) => gearJson(id))) });
-    renderLounge();
-    fireEvent(screen.getByTestId('gear-lounge-body'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
-    });
-    const card = await findCard('장비 5', '₩85,000');
+  afterEach(() => jest.restoreAllMocks());
 
-    // (390 − 2 × 20 − 14) ÷ 2 = 168 wide, and 168 ÷ 0.66 high.
-    const width = 168;
-    const height = 168 / 0.66;
-    let cell = card.parent;
-    while (cell && typeof cell.type !== 'string') cell = cell.parent;
-    expect(StyleSheet.flatten(cell?.props.style)).toEqual({ width, height });
+  test.each([
+    // (390 − 2 × 20 − 14) ÷ 2 = 168 wide, and 168 ÷ 0.66 high: the text fits.
+    [1, 600, 168 / 0.66, 3],
+    // The system's text at twice the size needs 130 + 28 + 84 × 2 = 326: the cell grows, and
+    // 1000 high holds parts of three such rows (of four at 0.66).
+    [2, 1000, 326, 3],
+  ])(
+    'two columns, 14 apart, 20 at the sides, 100 below the last row (text size ×%d)',
+    async (fontScale, bodyHeight, height, rowsOnScreen) => {
+      jest
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width: 390, height: 844, scale: 2, fontScale });
+      reply = () => ({ status: 200, body: envelope([1, 2, 3, 4, 5].map((id) => gearJson(id))) });
+      renderLounge();
+      fireEvent(screen.getByTestId('gear-lounge-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: bodyHeight } },
+      });
+      const card = await findCard('장비 5', '₩85,000');
+      const width = 168;
+      let cell = card.parent;
+      while (cell && typeof cell.type !== 'string') cell = cell.parent;
+      expect(StyleSheet.flatten(cell?.props.style)).toEqual({ width, height });
 
-    const grid = screen.UNSAFE_getByType(FlatList).props;
-    expect(StyleSheet.flatten(grid.contentContainerStyle)).toMatchObject({
-      paddingHorizontal: 20,
-      paddingBottom: 100,
-    });
-    expect(StyleSheet.flatten(grid.columnWrapperStyle)).toMatchObject({ gap: 14 });
-    // Rows are placed without measuring: each one and the gap below it, the last with no gap.
-    const rows = [0, 1, 2].map((row) => grid.getItemLayout(grid.data, row));
-    expect(rows).toEqual([
-      { index: 0, offset: 0, length: height + 14 },
-      { index: 1, offset: height + 14, length: height + 14 },
-      { index: 2, offset: 2 * (height + 14), length: height },
-    ]);
-    // One screen of rows first: 600 high holds parts of three.
-    expect(grid.initialNumToRender).toBe(3);
-  });
+      const grid = screen.UNSAFE_getByType(FlatList).props;
+      expect(StyleSheet.flatten(grid.contentContainerStyle)).toMatchObject({
+        paddingHorizontal: 20,
+        paddingBottom: 100,
+      });
+      expect(StyleSheet.flatten(grid.columnWrapperStyle)).toMatchObject({ gap: 14 });
+      // Rows are placed without measuring: each one and the gap below it, the last with no gap.
+      const rows = [0, 1, 2].map((row) => grid.getItemLayout(grid.data, row));
+      expect(rows).toEqual([
+        { index: 0, offset: 0, length: height + 14 },
+        { index: 1, offset: height + 14, length: height + 14 },
+        { index: 2, offset: 2 * (height + 14), length: height },
+      ]);
+      // One screen of rows first.
+      expect(grid.initialNumToRender).toBe(rowsOnScreen);
+    },
+  );
 });
 
 describe('the grid across keys', () => {

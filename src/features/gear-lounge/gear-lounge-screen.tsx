@@ -27,15 +27,11 @@ import { IconButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
+import { CARD_LINES, GRID_GAP, GRID_SIDE, PICTURE_HEIGHT, gearCellSize } from './gear-grid-layout';
 import { GEAR_CATEGORIES, gearListKey, sameGear, sameGearList } from './gear-list-key';
 
-const GRID_SIDE = 20;
-const GRID_GAP = 14;
-/** Width to height of one grid cell. */
-const CELL_ASPECT = 0.66;
 /** Room below the last row, so the tab bar never hides it. */
 const GRID_FOOT = 100;
-const PICTURE_HEIGHT = 130;
 const _isWeb = Platform.OS === 'web';
 
 type _Size = { width: number; height: number };
@@ -117,11 +113,17 @@ const _LoungeBar = memo(function _LoungeBar() {
   return (
     <AppBar
       title="기어 라운지"
+      titleWeight={700}
       actions={
         <>
           {/* Selling is not offered in the app yet. */}
-          <IconButton icon="sell" label="판매하기" onPress={() => undefined} />
-          <IconButton icon="receipt_long" label="내 거래" onPress={() => push('/my-gear')} />
+          <IconButton icon="sell" label="판매하기" tooltip="판매하기" onPress={() => undefined} />
+          <IconButton
+            icon="receipt_long"
+            label="내 거래"
+            tooltip="내 거래"
+            onPress={() => push('/my-gear')}
+          />
         </>
       }
     />
@@ -230,7 +232,7 @@ const _GearGrid = memo(function GearGrid({
    */
   shown: boolean;
 } & _Size) {
-  const screenHeight = useWindowDimensions().height;
+  const { height: screenHeight, fontScale } = useWindowDimensions();
   const unseen = _isWeb ? styles.gridUnseen : { transform: [{ translateY: 2 * screenHeight }] };
   const list = useRef<FlatList<GearResponse>>(null);
   const drawn = useRef(gear);
@@ -247,8 +249,7 @@ const _GearGrid = memo(function GearGrid({
     }
     drawn.current = gear;
   }, [gear]);
-  const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - GRID_GAP) / 2);
-  const cellHeight = cellWidth / CELL_ASPECT;
+  const { width: cellWidth, height: cellHeight } = gearCellSize(width, fontScale);
   const rowPitch = cellHeight + GRID_GAP;
   const rowsOnScreen = Math.max(1, Math.ceil(height / rowPitch));
 
@@ -335,7 +336,7 @@ const _GearCard = memo(function _GearCard({ gear }: { gear: GearResponse }) {
         ) : null}
       </View>
       <View style={styles.cardBody}>
-        <AppText variant="bodySmall" numberOfLines={1}>
+        <AppText variant="bodySmall" style={styles.brand} numberOfLines={1}>
           {gear.brand}
         </AppText>
         <AppText style={styles.cardTitle} numberOfLines={2}>
@@ -432,11 +433,26 @@ const styles = StyleSheet.create({
   inspectedBadge: { right: 8, backgroundColor: withOpacity(palette.successGreen, 0.9) },
   badgeLabel: { ...inter(700), fontSize: 10, color: palette.white },
   cardBody: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10, gap: 2 },
-  cardTitle: { ...inter(700), fontSize: 13, lineHeight: 18, color: palette.white },
+  // Fixed line heights: the cell's least height is worked out from them.
+  brand: { lineHeight: CARD_LINES.brand },
+  cardTitle: { ...inter(700), fontSize: 13, lineHeight: CARD_LINES.title, color: palette.white },
   cardFoot: { marginTop: 'auto', gap: 4 },
   priceLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  discount: { ...inter(700), fontSize: 14, color: palette.coral },
-  price: { ...inter(700), fontSize: 14, color: palette.white, flexShrink: 1 },
+  // Never squeezed by a long price: the price gives way and is cut instead.
+  discount: {
+    ...inter(700),
+    fontSize: 14,
+    lineHeight: CARD_LINES.price,
+    color: palette.coral,
+    flexShrink: 0,
+  },
+  price: {
+    ...inter(700),
+    fontSize: 14,
+    lineHeight: CARD_LINES.price,
+    color: palette.white,
+    flexShrink: 1,
+  },
   placeLine: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  placeText: { flexShrink: 1, fontSize: 11 },
+  placeText: { flexShrink: 1, fontSize: 11, lineHeight: CARD_LINES.place },
 });

@@ -52,7 +52,7 @@ export function MyGearScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <AppBar title="내 구매 내역" onBack={pop} backIcon="arrow_back" />
+      <AppBar title="내 구매 내역" titleWeight={700} onBack={pop} backIcon="arrow_back" />
       <FlatList
         data={_purchases}
         keyExtractor={(purchase) => purchase.id}

@@ -1,13 +1,23 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { freshStorage } from '@/core/api/test-support';
+import {
+  type ScriptedServer,
+  configureBaseUrl,
+  freshStorage,
+  installUndiciTransport,
+  startScriptedServer,
+} from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { beginStartup, resetStartupForTests } from '@/features/startup/app-start';
 import { main } from '@/main-user';
 
 jest.mock('@/main-user', () => ({ main: jest.fn() }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: {} } },
+}));
 const mockedMain = main as jest.MockedFunction<typeof main>;
 
 // The app's real route files, with the splash page stubbed so no timer runs.
@@ -24,7 +34,15 @@ function renderApp(initialUrl = '/') {
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
 
-beforeAll(() => TokenStorage.init());
+// The tab pages load their lists: a backend that lists nothing answers them.
+let backend: ScriptedServer;
+beforeAll(async () => {
+  backend = await startScriptedServer(() => ({ status: 200, body: { ok: true, data: [] } }));
+  installUndiciTransport();
+  configureBaseUrl(backend.url);
+  await TokenStorage.init();
+});
+afterAll(() => backend.close());
 // Each test starts the app afresh.
 beforeEach(() => resetStartupForTests());
 

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
+
+const browser = browserForFile();
+
+const CARD = '[role="button"][aria-valuetext^="₩"]';
+// How many flings a run tries, and how long after the flick the grid must be full.
+const FLINGS = Number(process.env.E2E_FLINGS ?? 7);
+const FILLED_AFTER_MS = 800;
+const LISTINGS = Number(process.env.E2E_LISTINGS ?? 240);
+const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? 4);
+
+async function openGearLounge(page) {
+  await signIn(page);
+  await tabBar(page).getByRole('tab', { name: '기어' }).click();
+  await page.waitForURL('**/gear-lounge');
+  await page.locator(CARD).first().waitFor();
+  await page.waitForTimeout(300);
+}
+
+// Chromium's synthetic touch gestures do not fling here (the list stops where the finger
+// does), and its smooth scroll takes seconds over a long list; so the fling is played as one:
+// the list runs to its end in FLING_MS, fast at first and slowing down as a flicked list does,
+// each step a real scroll of the element.
+const FLING_MS = 500;
+
+/** Runs in the page: scrolls `node` to its end in `duration` ms (ease-out). */
+function _fling(node, duration) {
+  const end = node.scrollHeight - node.clientHeight;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const step = (now) => {
+      const progress = Math.min(1, (now - start) / duration);
+      node.scrollTop = end * (1 - (1 - progress) ** 3);
+      if (progress < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Runs in the page: each shown card's box and the boxes of its texts, top to bottom. */
+function _cardLines(selector) {
+  return [...document.querySelectorAll(selector)]
+    .filter((card) => card.checkVisibility({ visibilityProperty: true }))
+    .map((card) => {
+      const box = card.getBoundingClientRect();
+      const lines = [...card.querySelectorAll('div[dir="auto"]')]
+        .filter((node) => node.textContent.trim() !== '' && node.children.length === 0)
+        .map((node) => {
+          const line = node.getBoundingClientRect();
+          return { text: node.textContent, top: line.top, bottom: line.bottom };
+        });
+      return { title: card.ariaLabel, top: box.top, bottom: box.bottom, width: box.width, lines };
+    });
+}
+
+describe('gear lounge grid', () => {
+  test('at 320 wide the cards grow to show every line whole; at 390 they keep 0.66', async () => {
+    const { page, context } = await phonePage(browser());
+    await openGearLounge(page);
+    const wide = await page.evaluate(_cardLines, CARD);
+    const cell = wide[0];
+    assert.ok(Math.abs(cell.width / (cell.bottom - cell.top) - 0.66) < 0.005, JSON.stringify(cell));
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'gear-lounge-320');
+    const narrow = (await page.evaluate(_cardLines, CARD)).filter(
+      (card) => card.bottom < 568 - 80, // whole cards above the tab bar
+    );
+    assert.ok(narrow.length >= 2, `cards on screen: ${narrow.length}`);
+    for (const card of narrow) {
+      // Brand, title, price and place: each inside the card, none over the next.
+      // Texts side by side (the discount and the price) make one line.
+      const texts = card.lines
+        .filter((line) => line.top >= card.top + 130)
+        .sort((a, b) => a.top - b.top)
+        .filter((line, at, all) => at === 0 || line.top - all[at - 1].top > 2);
+      // Title, price and place at least (a listing may have no brand).
+      assert.ok(texts.length >= 3, `${card.title}: ${JSON.stringify(texts)}`);
+      for (const [at, line] of texts.entries()) {
+        assert.ok(line.bottom - line.top >= 12, `${card.title}: "${line.text}" is squeezed`);
+        assert.ok(line.bottom <= card.bottom - 1, `${card.title}: "${line.text}" is cut`);
+        const next = texts[at + 1];
+        if (next)
+          assert.ok(line.bottom <= next.top + 0.5, `${card.title}: "${line.text}" overlaps`);
+      }
+    }
+    await context.close();
+  });
+
+  // Not met yet on a long list at a phone's speed: the test reports each fling's blank cells
+  // and stays a to-do until the grid fills in time.
+  test(
+    `after a fast fling to the end, every cell on screen holds a card at ${FILLED_AFTER_MS} ms`,
+    { todo: true },
+    async (t) => {
+      const { page, context } = await phonePage(browser());
+      // A long marketplace: the seeded listings again and again under new ids, so a fling to the
+      // end lands far from every row drawn so far.
+      const seeded = (await (await fetch(`${baseUrl}/api/gear`)).json()).data;
+      const listings = Array.from({ length: LISTINGS }, (_, at) => ({
+        ...seeded[at % seeded.length],
+        id: 100_000 + at,
+      }));
+      await page.route(/\/api\/gear$/, (route) =>
+        route.fulfill({ json: { ok: true, data: listings, error: null } }),
+      );
+      await openGearLounge(page);
+      const cpu = await context.newCDPSession(page);
+      // About a mid-range phone's speed.
+      await cpu.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const count = listings.length;
+      const grid = page.getByTestId('gear-grid');
+      // Where the cells are: the first card's box gives the column and row pitch.
+      const first = await page.locator(CARD).first().boundingBox();
+      const view = await grid.boundingBox();
+      const geometry = {
+        left: first.x,
+        top: first.y - view.y,
+        width: first.width,
+        height: first.height,
+        gap: 14,
+        count,
+        view: { top: view.y, bottom: Math.min(view.y + view.height, 844) },
+        selector: CARD,
+      };
+      const outcomes = [];
+      for (let attempt = 0; attempt < FLINGS; attempt++) {
+        await grid.evaluate((node) => node.scrollTo(0, 0));
+        await page.waitForTimeout(500);
+        const flick = grid.evaluate(_fling, FLING_MS);
+        await page.waitForTimeout(FILLED_AFTER_MS);
+        outcomes.push(
+          await grid.evaluate((node, cells) => {
+            const { left, top, width, height, gap, count, view, selector } = cells;
+            let blank = 0;
+            let seen = 0;
+            for (let index = 0; index < count; index++) {
+              const row = Math.floor(index / 2);
+              const y = view.top + top + row * (height + gap) - node.scrollTop;
+              const from = Math.max(y, view.top);
+              const to = Math.min(y + height, view.bottom);
+              if (to - from < 12) continue;
+              seen += 1;
+              const x = left + (index % 2) * (width + gap) + width / 2;
+              const hit = document.elementFromPoint(x, (from + to) / 2);
+              if (!hit?.closest(selector)) blank += 1;
+            }
+            const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 120;
+            return { blank, seen, atEnd };
+          }, geometry),
+        );
+        await flick;
+      }
+      await screenshot(page, 'gear-lounge-after-fling');
+      t.diagnostic(`flings: ${JSON.stringify(outcomes)}`);
+      const withBlanks = outcomes.filter((outcome) => outcome.blank > 0).length;
+      assert.equal(
+        withBlanks,
+        0,
+        `blank cells at ${FILLED_AFTER_MS} ms: ${JSON.stringify(outcomes)}`,
+      );
+      await context.close();
+    },
+  );
+});
