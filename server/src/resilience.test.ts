@@ -250,6 +250,9 @@ describe('malformed requests', () => {
 });
 
 describe('a login flood', () => {
+  // Each test waits for tens of password hashes, a few at a time; on a busy machine (or the
+  // second engine's run beside the first) that takes longer than jest's 5 s.
+  jest.setTimeout(20_000);
   const wrongLogin = (base: string, email: string) =>
     call(base, 'POST', '/api/auth/login', { json: { email, password: 'wrong-pass-1' } });
 
