@@ -1,6 +1,23 @@
-/** Two projects: the app under jest-expo, the reference server under plain node. */
+/**
+ * Three projects: the app under jest-expo, and the reference server under plain node, once on the
+ * SQLite file and once on PostgreSQL. The PostgreSQL run needs TEST_DATABASE_URL, a server where
+ * the tests may create and drop databases (`.ci/run` starts a throw-away one); without it that
+ * half is left out, with one line saying so.
+ */
 // This repository's own transform cache (git-ignored), so `npx jest --clearCache` clears only it.
 const cacheDirectory = '<rootDir>/.jest-cache';
+
+const serverProject = {
+  cacheDirectory,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '^.+\\.ts$': 'babel-jest' },
+};
+
+const postgres = process.env.TEST_DATABASE_URL;
+if (!postgres) {
+  console.log('Server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.');
+}
 
 module.exports = {
   projects: [
@@ -15,12 +32,15 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json|standard-navigation)',
       ],
     },
-    {
-      displayName: 'server',
-      cacheDirectory,
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.ts$': 'babel-jest' },
-    },
+    { ...serverProject, displayName: 'server' },
+    ...(postgres
+      ? [
+          {
+            ...serverProject,
+            displayName: 'server-postgres',
+            setupFiles: ['<rootDir>/server/postgres-tests.js'],
+          },
+        ]
+      : []),
   ],
 };

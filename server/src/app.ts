@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import { BlockList, isIP } from 'node:net';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -6,13 +7,16 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { AttemptLimits, MemoryAttemptStore, type AttemptStore } from './auth/attempt-limits';
+import { AttemptLimits, type AttemptStore } from './auth/attempt-limits';
 import { FairHashGate } from './auth/hash-gate';
+import { DatabaseAttemptStore, purgeEndedWindows } from './auth/shared-attempts';
 import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
 import {
   isOriginAllowed,
   loadConfig,
+  parseDatabaseUrl,
   resolveJwtSecret,
+  type DatabaseTarget,
   type Env,
   type ServerConfig,
 } from './config';
@@ -23,17 +27,20 @@ import { normaliseEmail } from './auth/account-text';
 import {
   foldStoredEmails,
   isDatabaseBusy,
-  openDatabase,
-  switchToShortLockWaits,
+  openStore,
+  SqliteStore,
   whileBusy,
+  PostgresStore,
+  type Store,
 } from './db';
 import { ApiFailure, failure, Messages } from './envelope';
-import { ListQueries } from './list-queries';
+import { ListQueries, PostgresListQueries, type ListSource } from './list-queries';
 import { ListReplies } from './list-replies';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
 import { seedDatabase } from './seed';
+import { serverLifecycle } from './lifecycle';
 import {
   addSecurityHeaders,
   replyToClientError,
@@ -57,12 +64,21 @@ declare module 'fastify' {
     /** The signed-in user, from a verified access token; null without a token. */
     userId: number | null;
   }
+  interface FastifyInstance {
+    /** The open database; closed with the server. */
+    store: Store;
+    /** Stops taking new work and closes once what is in flight is answered. */
+    drain(graceMs?: number): Promise<void>;
+  }
 }
 
 export interface ServerOptions {
   /** Environment to read settings from; the options below override it. */
   env?: Env;
   dataDir?: string;
+  /** As DATABASE_URL; the file in `dataDir` when neither is given. */
+  databaseUrl?: string;
+  instanceId?: string;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
   jwtSecret?: string;
@@ -90,9 +106,17 @@ const REDACTED_PATHS = [
 ];
 
 function withOverrides(base: ServerConfig, options: ServerOptions): ServerConfig {
+  const dataDir = options.dataDir ?? base.dataDir;
+  let database: DatabaseTarget = base.database;
+  if (options.databaseUrl !== undefined) database = parseDatabaseUrl(options.databaseUrl, dataDir);
+  else if (options.dataDir !== undefined && base.database.engine === 'sqlite') {
+    database = parseDatabaseUrl(undefined, dataDir);
+  }
   return {
     ...base,
-    dataDir: options.dataDir ?? base.dataDir,
+    dataDir,
+    database,
+    instanceId: options.instanceId ?? base.instanceId,
     uploadsDir: options.uploadsDir ?? base.uploadsDir,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? base.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? base.refreshTokenTtlSeconds,
@@ -141,22 +165,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
     refreshReuseIntervalMs: config.refreshReuseIntervalMs,
   };
-  const db = openDatabase(config.dataDir);
-  let listQueries: ListQueries;
+  const store = await openStore(config.database, {
+    poolSize: config.databasePoolSize,
+    lockWaitMs: config.dbBusyTimeoutMs,
+    dataDir: config.dataDir,
+  });
+  const db = store.db;
+  let listQueries: ListSource;
   let emailsFolded: { folded: number; clashing: number };
   try {
-    await seedDatabase(db, {
+    await seedDatabase(store, {
       demoEmail: config.demoEmail,
       demoPassword: config.demoPassword,
       scale: config.seedScale,
     });
-    purgeStaleRefreshTokens(db);
-    emailsFolded = foldStoredEmails(db, normaliseEmail, 'NFKC');
-    listQueries = new ListQueries(db);
-    listQueries.refillSearchTexts();
-    switchToShortLockWaits(db);
+    await purgeStaleRefreshTokens(db);
+    emailsFolded = await foldStoredEmails(store, normaliseEmail, 'NFKC');
+    listQueries =
+      store instanceof SqliteStore
+        ? new ListQueries(store.raw)
+        : new PostgresListQueries((store as PostgresStore).pool);
+    await listQueries.refillSearchTexts();
+    store.startServing();
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 
@@ -178,6 +210,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimitBytes,
+    // Behind a balancer: the client's address is taken from X-Forwarded-For, but only when the
+    // request came from one of these addresses.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+    // A stopping server still answers requests on connections it has (see drain()).
+    return503OnClosing: false,
     // A client that sends its request too slowly gets 408 and is closed, so stalled sockets do
     // not pile up until no one else is answered.
     requestTimeout: config.requestTimeoutMs,
@@ -211,23 +248,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxConnections: config.maxConnections,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     idleTimeoutNearCapMs: config.idleSocketTimeoutNearCapMs,
+    uncapped: balancerAddresses(config.trustProxy),
   }).attach(app.server);
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
-  // Tokens that can no longer be used are dropped while running, not only at start.
+  app.decorate('store', store);
+  // Tokens and limit windows that can no longer be used are dropped while running, not only at start.
   const purgeTimer = setInterval(() => {
-    try {
-      purgeStaleRefreshTokens(db);
-    } catch (error) {
+    Promise.all([purgeStaleRefreshTokens(db), purgeEndedWindows(db)]).catch((error: unknown) => {
       // A lock held elsewhere: the next round catches up.
-      if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'refresh token purge failed');
-    }
+      if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'purge of used-up rows failed');
+    });
   }, config.tokenPurgeIntervalMs);
   unrefTimer(purgeTimer);
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    db.close();
+    await store.close();
   });
+
+  const lifecycle = serverLifecycle(app, store, config);
 
   await app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -253,9 +292,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.decorateRequest('userId', null);
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const userExists = async (id: number): Promise<boolean> =>
+    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
 
   app.addHook('onRequest', async (request, reply) => {
+    lifecycle.onRequest(reply);
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       throw new ApiFailure(400, 'BAD_REQUEST', Messages.badRequest);
     }
@@ -289,7 +331,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         ? new ApiFailure(401, 'TOKEN_EXPIRED', Messages.tokenExpired)
         : new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
     }
-    if (!userExists.get(check.userId)) {
+    if (!(await userExists(check.userId))) {
       // Signed for an account that is gone, for example after the database was reset.
       throw new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
     }
@@ -333,14 +375,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         });
     });
   };
+  const lists = new ListReplies(listQueries, refillSearchTexts);
+  // A list changed by another server on the same PostgreSQL database (the file notices other
+  // connections' writes by itself).
+  const stopHearing = store.lists.onChange((kind) => lists.changed(kind));
+  app.addHook('onClose', async () => stopHearing());
   const context: AppContext = {
+    store,
     db,
-    lists: new ListReplies(listQueries, refillSearchTexts),
+    lists,
     tokens,
     config,
     passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
-    attempts: new AttemptLimits(options.attemptStore ?? new MemoryAttemptStore(), config),
+    attempts: new AttemptLimits(
+      options.attemptStore ?? new DatabaseAttemptStore(db, config.dbBusyTimeoutMs),
+      config,
+    ),
   };
+  lifecycle.routes();
   authRoutes(app, context);
   catalogRoutes(app, context);
   gearRoutes(app, context);
@@ -369,6 +421,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   return app;
+}
+
+/** Whether an address is one of TRUST_PROXY's (addresses or CIDR ranges). */
+function balancerAddresses(trusted: string[] | undefined): (address: string) => boolean {
+  if (!trusted) return () => false;
+  const list = new BlockList();
+  for (const entry of trusted) {
+    const [address = '', bits] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+    const family = isIP(plain);
+    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
 }
 
 function notFound(reply: FastifyReply, status: 400 | 404 = 404): FastifyReply {

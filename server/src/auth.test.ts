@@ -1,17 +1,18 @@
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import { rmSync } from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 
 import { DATABASE_FILE } from './db';
 import {
   call,
+  createTestDatabase,
   DEMO,
   envelopeOf,
   login,
   registerUser,
+  rowsOf,
   startTestServer,
-  tempDir,
   TEST_SECRET,
   type TestServer,
 } from './test-support';
@@ -33,13 +34,11 @@ interface TokenPairJson {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function readDb<T>(dataDir: string, read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
+/** The first column of the first row (counts come back as numbers on both engines). */
+async function valueOf(target: TestServer, text: string, ...values: unknown[]): Promise<unknown> {
+  const [row] = await rowsOf<Record<string, unknown>>(target, text, ...values);
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  return /count\(/i.test(text) ? Number(value) : value;
 }
 
 describe('register', () => {
@@ -244,10 +243,10 @@ describe('register', () => {
       email: 'hash-b@test.example',
       password: 'same-pass-1',
     });
-    const hashes = readDb(server.dataDir, (db) =>
+    const hashes = await Promise.all(
       [a.user_id, b.user_id].map(
-        (id) =>
-          db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string,
+        async (id) =>
+          (await valueOf(server, 'SELECT password_hash FROM users WHERE id = ?', id)) as string,
       ),
     );
     for (const hash of hashes) {
@@ -260,32 +259,36 @@ describe('register', () => {
 
 describe('stored e-mails from before compatibility folding', () => {
   it('are folded once at start, and a look-alike of another account is left unreachable', async () => {
-    const dataDir = tempDir();
-    const first = await startTestServer({ dataDir });
+    const database = await createTestDatabase();
+    const first = await startTestServer({ database });
     const user = await registerUser(first.url, { email: 'fold.me@test.example' });
     const other = await registerUser(first.url, { email: 'other@test.example' });
-    await first.close();
-    const db = new Database(path.join(dataDir, DATABASE_FILE));
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(
+    // As a server from before left them.
+    await rowsOf(
+      first,
+      'UPDATE users SET email = ? WHERE id = ?',
       'ｆｏｌｄ.me@test.example',
       user.user_id,
     );
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run('ｄｅｍｏ@tidora.kr', other.user_id);
-    db.prepare("DELETE FROM app_meta WHERE key = 'emails_folded'").run();
-    db.close();
-    const second = await startTestServer({ dataDir });
+    await rowsOf(
+      first,
+      'UPDATE users SET email = ? WHERE id = ?',
+      'ｄｅｍｏ@tidora.kr',
+      other.user_id,
+    );
+    await rowsOf(first, "DELETE FROM app_meta WHERE key = 'emails_folded'");
+    await first.close();
+    const second = await startTestServer({ database });
     try {
       expect((await login(second.url, 'fold.me@test.example', user.password)).user_id).toBe(
         user.user_id,
       );
       expect((await login(second.url, DEMO.email, DEMO.password)).email).toBe(DEMO.email);
-      const stored = readDb(dataDir, (read) =>
-        read.prepare('SELECT email FROM users WHERE id = ?').pluck().get(other.user_id),
-      );
+      const stored = await valueOf(second, 'SELECT email FROM users WHERE id = ?', other.user_id);
       expect(stored).toBe('ｄｅｍｏ@tidora.kr');
     } finally {
       await second.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });
@@ -329,9 +332,10 @@ describe('login', () => {
   });
 
   it('takes as long to refuse a locked seeded account as a wrong password', async () => {
-    const locked = readDb(server.dataDir, (db) =>
-      db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
-    ) as string;
+    const locked = (await valueOf(
+      server,
+      "SELECT email FROM users WHERE role = 'SHOP_OWNER'",
+    )) as string;
     const timeLogin = async (email: string): Promise<number> => {
       const started = performance.now();
       const reply = await call(server.url, 'POST', '/api/auth/login', {
@@ -352,9 +356,10 @@ describe('login', () => {
   });
 
   it('does not let seeded seller accounts sign in', async () => {
-    const email = readDb(server.dataDir, (db) =>
-      db.prepare("SELECT email FROM users WHERE role = 'SHOP_OWNER'").pluck().get(),
-    ) as string;
+    const email = (await valueOf(
+      server,
+      "SELECT email FROM users WHERE role = 'SHOP_OWNER'",
+    )) as string;
     for (const password of ['', 'locked', 'tidora1234']) {
       const reply = await call(server.url, 'POST', '/api/auth/login', {
         json: { email, password },
@@ -448,18 +453,34 @@ describe('refresh tokens', () => {
 
   it('give 401 and end the chain when the account was deleted behind the server', async () => {
     const user = await registerUser(server.url);
-    const writer = new Database(path.join(server.dataDir, DATABASE_FILE));
-    try {
-      writer.pragma('foreign_keys = OFF');
-      writer.prepare('DELETE FROM users WHERE id = ?').run(user.user_id);
-    } finally {
-      writer.close();
+    if (server.databaseUrl === undefined) {
+      const writer = new Database(path.join(server.dataDir, DATABASE_FILE));
+      try {
+        writer.pragma('foreign_keys = OFF');
+        writer.prepare('DELETE FROM users WHERE id = ?').run(user.user_id);
+      } finally {
+        writer.close();
+      }
+    } else {
+      // PostgreSQL's way round its foreign keys, as a restore or a hand edit might go.
+      const writer = new pg.Client({ connectionString: server.databaseUrl });
+      await writer.connect();
+      try {
+        await writer.query('BEGIN');
+        await writer.query('SET LOCAL session_replication_role = replica');
+        await writer.query('DELETE FROM users WHERE id = $1', [user.user_id]);
+        await writer.query('COMMIT');
+      } finally {
+        await writer.end();
+      }
     }
     const reply = await refresh(user.refresh_token);
     expect(reply.status).toBe(401);
     expect(envelopeOf(reply).error?.code).toBe('REFRESH_TOKEN_INVALID');
-    const left = readDb(server.dataDir, (db) =>
-      db.prepare('SELECT count(*) FROM refresh_tokens WHERE user_id = ?').pluck().get(user.user_id),
+    const left = await valueOf(
+      server,
+      'SELECT count(*) FROM refresh_tokens WHERE user_id = ?',
+      user.user_id,
     );
     expect(left).toBe(0);
   });
@@ -467,13 +488,11 @@ describe('refresh tokens', () => {
   it('are stored only as hashes, and a used one keeps its successor only sealed', async () => {
     const user = await registerUser(server.url);
     const next = envelopeOf(await refresh(user.refresh_token)).data as TokenPairJson;
-    const stored = readDb(server.dataDir, (db) =>
-      db
-        .prepare(
-          'SELECT token_hash, successor_sealed FROM refresh_tokens WHERE user_id = ? ORDER BY id',
-        )
-        .all(user.user_id),
-    ) as { token_hash: string; successor_sealed: string | null }[];
+    const stored = await rowsOf<{ token_hash: string; successor_sealed: string | null }>(
+      server,
+      'SELECT token_hash, successor_sealed FROM refresh_tokens WHERE user_id = ? ORDER BY id',
+      user.user_id,
+    );
     expect(stored).toHaveLength(2);
     for (const row of stored) expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
     const everything = JSON.stringify(stored);
@@ -523,15 +542,10 @@ describe('stale refresh tokens', () => {
         json: { refresh_token: user.refresh_token },
       });
       const count = () =>
-        readDb(short.dataDir, (db) =>
-          db
-            .prepare('SELECT count(*) FROM refresh_tokens WHERE user_id = ?')
-            .pluck()
-            .get(user.user_id),
-        );
-      expect(count()).toBe(2);
+        valueOf(short, 'SELECT count(*) FROM refresh_tokens WHERE user_id = ?', user.user_id);
+      expect(await count()).toBe(2);
       await sleep(1600);
-      expect(count()).toBe(0);
+      expect(await count()).toBe(0);
     } finally {
       await short.close();
     }
@@ -591,13 +605,15 @@ describe('access tokens outside /api/auth/', () => {
   });
 
   it('expire after the configured access lifetime', async () => {
-    const short = await startTestServer({ accessTokenTtlSeconds: 1 });
+    // Two seconds: a token's time is counted from the whole second it was signed in, so a
+    // one-second token signed late in a second can be spent before the first call arrives.
+    const short = await startTestServer({ accessTokenTtlSeconds: 2 });
     try {
       const user = await registerUser(short.url);
       expect(
         (await call(short.url, 'GET', '/api/tours', { token: user.access_token })).status,
       ).toBe(200);
-      await sleep(2100);
+      await sleep(3100);
       expect(
         (await call(short.url, 'GET', '/api/tours', { token: user.access_token })).status,
       ).toBe(401);

@@ -1,14 +1,18 @@
 import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import {
   ConfigError,
   isOriginAllowed,
   loadConfig,
   parseCorsOrigins,
+  parseDatabaseUrl,
+  type DatabaseTarget,
   parseDurationSeconds,
   resolveJwtSecret,
   secretFilePath,
 } from './config';
+import { describePostgresUrl } from './db';
 import { tempDir } from './test-support';
 
 describe('durations', () => {
@@ -69,6 +73,13 @@ describe('settings', () => {
     [{ DB_BUSY_TIMEOUT: '1.5s' }, /DB_BUSY_TIMEOUT/],
     [{ REFRESH_REUSE_INTERVAL: '-1s' }, /REFRESH_REUSE_INTERVAL/],
     [{ LOGIN_FAILURES_PER_ACCOUNT: '-1' }, /LOGIN_FAILURES_PER_ACCOUNT/],
+    [{ DATABASE_URL: 'mysql://db.example/tidora' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://[broken' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: 'many' }, /DATABASE_POOL_SIZE/],
+    [{ INSTANCE_ID: 'a b' }, /INSTANCE_ID/],
+    [{ INSTANCE_ID: 'x'.repeat(65) }, /INSTANCE_ID/],
+    [{ TRUST_PROXY: '127.0.0.1, everyone' }, /TRUST_PROXY/],
+    [{ SHUTDOWN_GRACE: 'never' }, /SHUTDOWN_GRACE/],
     [{ REGISTRATIONS_PER_ADDRESS: 'many' }, /REGISTRATIONS_PER_ADDRESS/],
     [{ MAX_CONNECTIONS: '2.5' }, /MAX_CONNECTIONS/],
     [{ LIMIT_REFUSAL_DELAY: '-1s' }, /LIMIT_REFUSAL_DELAY/],
@@ -94,6 +105,38 @@ describe('settings', () => {
         MAX_CONNECTIONS_PER_ADDRESS: '0',
       }),
     ).toMatchObject({ limitRefusalDelayMs: 0, maxConnections: 1, maxConnectionsPerAddress: 1 });
+  });
+});
+
+describe('the database address', () => {
+  const dataDir = path.resolve('/srv/tidora-data');
+  it.each<[string | undefined, DatabaseTarget]>([
+    [undefined, { engine: 'sqlite', file: path.join(dataDir, 'tidora.db') }],
+    ['  ', { engine: 'sqlite', file: path.join(dataDir, 'tidora.db') }],
+    ['sqlite:', { engine: 'sqlite', file: path.join(dataDir, 'tidora.db') }],
+    ['sqlite:/var/lib/tidora/main.db', { engine: 'sqlite', file: '/var/lib/tidora/main.db' }],
+    ['sqlite:///var/lib/tidora/main.db', { engine: 'sqlite', file: '/var/lib/tidora/main.db' }],
+    ['sqlite:data/main.db', { engine: 'sqlite', file: path.resolve('data/main.db') }],
+    [
+      'postgres://tidora:secret@db.internal:5433/tidora',
+      { engine: 'postgres', url: 'postgres://tidora:secret@db.internal:5433/tidora' },
+    ],
+    ['postgresql://db/tidora', { engine: 'postgres', url: 'postgresql://db/tidora' }],
+  ])('reads %j', (raw, target) => {
+    expect(parseDatabaseUrl(raw, dataDir)).toEqual(target);
+  });
+
+  it('is described without its password', () => {
+    expect(describePostgresUrl('postgres://tidora:secret@db.internal:5433/tidora')).toBe(
+      'db.internal:5433/tidora',
+    );
+  });
+
+  it('reads the balancer settings', () => {
+    expect(
+      loadConfig({ INSTANCE_ID: 'web-2', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }),
+    ).toMatchObject({ instanceId: 'web-2', trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'] });
+    expect(loadConfig({})).toMatchObject({ instanceId: undefined, trustProxy: undefined });
   });
 });
 

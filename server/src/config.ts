@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { normaliseEmail } from './auth/account-text';
@@ -18,10 +18,24 @@ const MIN_SECRET_LENGTH = 32;
 export type CorsPolicy =
   { kind: 'any' } | { kind: 'list'; origins: ReadonlySet<string> } | { kind: 'local-dev' };
 
+/** Where the data lives: the embedded file, or a PostgreSQL database shared by several servers. */
+export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+export const DATABASE_FILE = 'tidora.db';
+
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  database: DatabaseTarget;
+  /** PostgreSQL connections this server keeps at most. */
+  databasePoolSize: number;
+  /** Names this server in the X-Instance header, so a reply tells which instance gave it. */
+  instanceId: string | undefined;
+  /** On a stop signal, how long requests in flight may take before the server closes anyway. */
+  shutdownGraceMs: number;
+  /** Balancer addresses whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[] | undefined;
   uploadsDir: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -152,6 +166,44 @@ export function parseCount(
   return value;
 }
 
+/** Reads DATABASE_URL: unset or `sqlite:<path>` is the file, `postgres://…` a PostgreSQL server. */
+export function parseDatabaseUrl(raw: string | undefined, dataDir: string): DatabaseTarget {
+  const value = raw?.trim() ?? '';
+  const inDataDir = path.join(dataDir, DATABASE_FILE);
+  if (value === '') return { engine: 'sqlite', file: inDataDir };
+  if (value.startsWith('sqlite:')) {
+    // sqlite:data/x.db, sqlite:/abs/x.db and sqlite:///abs/x.db; a bare sqlite: is the default.
+    const file = value.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    return { engine: 'sqlite', file: file === '' ? inDataDir : path.resolve(file) };
+  }
+  if (/^postgres(ql)?:\/\//.test(value)) {
+    try {
+      new URL(value);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid postgres:// address');
+    }
+    return { engine: 'postgres', url: value };
+  }
+  throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
+}
+
+/** A comma list of addresses or CIDR ranges (127.0.0.1, 10.0.0.0/8, ::1). */
+export function parseTrustProxy(raw: string | undefined): string[] | undefined {
+  const items = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (items.length === 0) return undefined;
+  for (const item of items) {
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(item)) {
+      throw new ConfigError('TRUST_PROXY must be a comma list of IP addresses or CIDR ranges');
+    }
+  }
+  return items;
+}
+
+const INSTANCE_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
 }
@@ -166,10 +218,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const ms = (key: string, fallback: string): number => parseDurationMs(env[key] ?? fallback, key);
   const requestTimeoutMs = ms('REQUEST_TIMEOUT', '30s');
   const headersTimeoutMs = Math.min(ms('HEADERS_TIMEOUT', '10s'), requestTimeoutMs);
+  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(SERVER_ROOT, '.data'));
+  const instanceId = nonEmpty(env.INSTANCE_ID)?.trim();
+  if (instanceId !== undefined && !INSTANCE_ID.test(instanceId)) {
+    throw new ConfigError('INSTANCE_ID may hold letters, digits, ".", "_" and "-" (64 at most)');
+  }
   return {
     port: parsePort(env.PORT ?? '8080'),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(SERVER_ROOT, '.data')),
+    dataDir,
+    database: parseDatabaseUrl(env.DATABASE_URL, dataDir),
+    databasePoolSize: Math.max(
+      1,
+      parseCount(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10, 1000),
+    ),
+    instanceId,
+    shutdownGraceMs: ms('SHUTDOWN_GRACE', '10s'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     uploadsDir: path.join(SERVER_ROOT, 'uploads'),
     accessTokenTtlSeconds: parseDurationSeconds(env.ACCESS_TOKEN_TTL ?? '15m', 'ACCESS_TOKEN_TTL'),
     refreshTokenTtlSeconds: parseDurationSeconds(
@@ -249,11 +314,16 @@ export function resolveJwtSecret(dataDir: string, configured: string | undefined
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = secretFilePath(dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Written whole under another name and then linked into place: link() fails when the file
+  // exists, so of several servers starting at once each reads the one complete secret.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
   try {
-    // 'wx' fails when the file exists, so two servers starting at once keep one secret.
-    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_SECRET_LENGTH) {

@@ -10,6 +10,11 @@ export interface ConnectionLimitSettings {
   maxConnectionsPerAddress: number;
   /** How long a socket may sit idle while the server, or its address, is near its cap. */
   idleTimeoutNearCapMs: number;
+  /**
+   * Addresses the per-address cap leaves alone: a balancer's, whose sockets carry many clients
+   * (they still count towards the total).
+   */
+  uncapped?: (address: string) => boolean;
 }
 
 interface Tracked {
@@ -92,8 +97,11 @@ export class ConnectionGuard {
     const address = clientAddressKey(socket.remoteAddress);
     const own = this.byAddress.get(address);
     const ownCount = own?.size ?? 0;
+    const capped = !(this.settings.uncapped?.(socket.remoteAddress ?? '') ?? false);
     const roomMade =
-      (ownCount < this.settings.maxConnectionsPerAddress || this.closeLongestIdle(own)) &&
+      (!capped ||
+        ownCount < this.settings.maxConnectionsPerAddress ||
+        this.closeLongestIdle(own)) &&
       (this.total < this.maxConnections || this.closeIdleOfBusiest(ownCount + 1));
     if (!roomMade || socket.destroyed) {
       socket.destroy();

@@ -2,11 +2,13 @@ import type { AttemptLimits } from './auth/attempt-limits';
 import type { FairHashGate } from './auth/hash-gate';
 import type { TokenSettings } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import type { Db, Store } from './db';
 import type { ListReplies } from './list-replies';
 
 /** What the route modules share: the open database, token settings and the settings. */
 export interface AppContext {
+  store: Store;
+  /** `store.db`, for the many queries that need nothing else. */
   db: Db;
   tokens: TokenSettings;
   config: ServerConfig;

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 
-import { DATABASE_FILE } from './db';
 import type { GearJson } from './models';
 import {
   call,
@@ -9,6 +7,7 @@ import {
   envelopeOf,
   login,
   registerUser,
+  sqlRows,
   startTestServer,
   type TestServer,
 } from './test-support';
@@ -24,18 +23,13 @@ afterAll(async () => {
 });
 
 /** Finds seeded listings by title, whatever their status, straight from the database. */
-function listingId(title: string): number {
-  const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const id = db
-      .prepare('SELECT id FROM gear_listings WHERE title LIKE ?')
-      .pluck()
-      .get(`%${title}%`);
-    if (typeof id !== 'number') throw new Error(`no listing like ${title}`);
-    return id;
-  } finally {
-    db.close();
-  }
+async function listingId(title: string): Promise<number> {
+  const [row] = await sqlRows(
+    server,
+    sql<{ id: number }>`SELECT id FROM gear_listings WHERE title LIKE ${`%${title}%`}`,
+  );
+  if (typeof row?.id !== 'number') throw new Error(`no listing like ${title}`);
+  return row.id;
 }
 
 const purchase = (id: number | string, buyerId: number | string | undefined, token?: string) =>
@@ -54,7 +48,7 @@ async function availableIds(): Promise<number[]> {
 describe('purchase', () => {
   it('puts the listing on hold for the buyer and takes it off the list', async () => {
     const buyer = await registerUser(server.url);
-    const id = listingId('튜사 인스피라');
+    const id = await listingId('튜사 인스피라');
     const reply = await purchase(id, buyer.user_id, buyer.access_token);
     expect(reply.status).toBe(200);
     expect(envelopeOf(reply)).toMatchObject({
@@ -74,7 +68,7 @@ describe('purchase', () => {
     const reply = await call(
       server.url,
       'POST',
-      `/api/gear/${listingId('걸 뮤우 핀')}/purchase?buyerId=${buyer.user_id}`,
+      `/api/gear/${await listingId('걸 뮤우 핀')}/purchase?buyerId=${buyer.user_id}`,
       { token: buyer.access_token, headers: { 'content-type': 'application/json' } },
     );
     expect(reply.status).toBe(200);
@@ -82,7 +76,7 @@ describe('purchase', () => {
 
   it('lets a listing without a seller account be bought', async () => {
     const buyer = await registerUser(server.url);
-    const reply = await purchase(listingId('레전드 호흡기'), buyer.user_id, buyer.access_token);
+    const reply = await purchase(await listingId('레전드 호흡기'), buyer.user_id, buyer.access_token);
     expect(reply.status).toBe(200);
     expect(envelopeOf(reply).data).toMatchObject({ seller_id: null, buyer_id: buyer.user_id });
   });
@@ -95,12 +89,12 @@ describe('purchase', () => {
       string,
     ]
   >([
-    ['without a token', async () => ({ id: listingId('젯핀'), buyerId: 1 }), 401, 'AUTH_REQUIRED'],
+    ['without a token', async () => ({ id: await listingId('젯핀'), buyerId: 1 }), 401, 'AUTH_REQUIRED'],
     [
       'for another user',
       async () => {
         const [me, other] = [await registerUser(server.url), await registerUser(server.url)];
-        return { id: listingId('젯핀'), buyerId: other.user_id, token: me.access_token };
+        return { id: await listingId('젯핀'), buyerId: other.user_id, token: me.access_token };
       },
       403,
       'FORBIDDEN',
@@ -109,7 +103,7 @@ describe('purchase', () => {
       "of the seller's own listing",
       async () => {
         const demo = await login(server.url, DEMO.email, DEMO.password);
-        return { id: listingId('어비스 호흡기'), buyerId: demo.user_id, token: demo.access_token };
+        return { id: await listingId('어비스 호흡기'), buyerId: demo.user_id, token: demo.access_token };
       },
       403,
       'OWN_LISTING',
@@ -118,7 +112,7 @@ describe('purchase', () => {
       'of a listing already on hold',
       async () => {
         const me = await registerUser(server.url);
-        return { id: listingId('디센트'), buyerId: me.user_id, token: me.access_token };
+        return { id: await listingId('디센트'), buyerId: me.user_id, token: me.access_token };
       },
       409,
       'GEAR_NOT_AVAILABLE',
@@ -127,7 +121,7 @@ describe('purchase', () => {
       'of a sold listing',
       async () => {
         const me = await registerUser(server.url);
-        return { id: listingId('SMB'), buyerId: me.user_id, token: me.access_token };
+        return { id: await listingId('SMB'), buyerId: me.user_id, token: me.access_token };
       },
       409,
       'GEAR_NOT_AVAILABLE',
@@ -136,7 +130,7 @@ describe('purchase', () => {
       'of a hidden listing',
       async () => {
         const me = await registerUser(server.url);
-        return { id: listingId('S-Tek'), buyerId: me.user_id, token: me.access_token };
+        return { id: await listingId('S-Tek'), buyerId: me.user_id, token: me.access_token };
       },
       404,
       'GEAR_NOT_FOUND',
@@ -172,7 +166,7 @@ describe('purchase', () => {
       'without buyerId',
       async () => {
         const me = await registerUser(server.url);
-        return { id: listingId('젯핀'), token: me.access_token };
+        return { id: await listingId('젯핀'), token: me.access_token };
       },
       400,
       'VALIDATION_ERROR',
@@ -181,7 +175,7 @@ describe('purchase', () => {
       'with a buyerId that is not a number',
       async () => {
         const me = await registerUser(server.url);
-        return { id: listingId('젯핀'), buyerId: 'me', token: me.access_token };
+        return { id: await listingId('젯핀'), buyerId: 'me', token: me.access_token };
       },
       400,
       'VALIDATION_ERROR',
@@ -198,13 +192,13 @@ describe('purchase', () => {
   });
 
   it('leaves a refused listing as it was', async () => {
-    const id = listingId('젯핀');
+    const id = await listingId('젯핀');
     expect(await availableIds()).toContain(id);
   });
 
   it('has exactly one winner when two buyers race for each listing', async () => {
     const buyers = [await registerUser(server.url), await registerUser(server.url)];
-    const targets = ['하이드로스', '프로 HD', '퀀텀', 'XTX50', 'MK25'].map(listingId);
+    const targets = await Promise.all(['하이드로스', '프로 HD', '퀀텀', 'XTX50', 'MK25'].map(listingId));
     for (const id of targets) {
       // Both requests are on the wire before either answer arrives.
       const replies = await Promise.all(
@@ -219,7 +213,7 @@ describe('purchase', () => {
 
   it('has exactly one winner when one buyer sends the same purchase several times at once', async () => {
     const buyer = await registerUser(server.url);
-    const id = listingId('페레그린');
+    const id = await listingId('페레그린');
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => purchase(id, buyer.user_id, buyer.access_token)),
     );

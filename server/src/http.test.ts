@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -6,7 +6,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'undici';
 import { createHash } from 'node:crypto';
 
-import { DATABASE_FILE } from './db';
 import { inlineScriptHashes } from './page-policy';
 import {
   call,
@@ -14,6 +13,7 @@ import {
   envelopeOf,
   rawGet,
   registerUser,
+  sqlRows,
   startTestServer,
   tempDir,
   type TestServer,
@@ -115,9 +115,7 @@ describe('an unexpected failure', () => {
     const server = await startTestServer();
     try {
       // Break the database under the running server.
-      const db = new Database(path.join(server.dataDir, DATABASE_FILE));
-      db.exec('DROP TABLE tours');
-      db.close();
+      await sqlRows(server, sql`DROP TABLE tours`);
       const reply = await call(server.url, 'GET', '/api/tours');
       expect(reply.status).toBe(500);
       expect(reply.json).toEqual({
@@ -128,7 +126,7 @@ describe('an unexpected failure', () => {
           message: '서버에 문제가 발생했습니다. 잠시 후 다시 시도해 주세요.',
         },
       });
-      expect(reply.text).not.toMatch(/sqlite|tours|stack/i);
+      expect(reply.text).not.toMatch(/sqlite|postgres|relation|tours|stack/i);
       expect((await call(server.url, 'GET', '/api/shops')).status).toBe(200);
     } finally {
       await server.close();

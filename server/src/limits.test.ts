@@ -239,6 +239,25 @@ describe('connections', () => {
     }
   });
 
+  it("leave the balancer's address (TRUST_PROXY) out of the per-address cap", async () => {
+    const server = await startTestServer({
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.4.0/24' },
+    });
+    const sockets: HeldSocket[] = [];
+    try {
+      // Busy sockets: past a cap, nothing idle could be closed to make room.
+      const balancer = await openMany(server.url, '127.0.4.9', 'busy', 4);
+      const other = await openMany(server.url, '127.0.5.9', 'busy', 3);
+      sockets.push(...balancer, ...other);
+      await sleep(50);
+      expect(balancer.map((held) => held.closed)).toEqual([false, false, false, false]);
+      expect(other.map((held) => held.closed)).toEqual([false, false, true]);
+    } finally {
+      closeAll(sockets);
+      await server.close();
+    }
+  });
+
   it('when the server is full, let a fresh visitor in at the cost of the busiest address', async () => {
     const server = await startTestServer({
       env: { MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_ADDRESS: '100' },

@@ -1,6 +1,7 @@
+import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
+import type pg from 'pg';
 
-import type { Db } from './db';
 import type { ListFilter } from './input';
 import type { GearRow, ShopRow, TourRow } from './models';
 
@@ -149,8 +150,21 @@ export interface ListRows {
   gear: GearRow;
 }
 
-/** The list reads and the upkeep of their folded search texts, prepared once. */
-export class ListQueries {
+/** Where kept list replies read their rows, on either engine. */
+export interface ListSource {
+  page<K extends ListKind>(
+    kind: K,
+    filter: ListFilter,
+    last?: ListRows[K],
+  ): ListRows[K][] | Promise<ListRows[K][]>;
+  refillSearchTexts(): number | Promise<number>;
+  copiesMayBeMissing(): void;
+  /** Changes whenever another connection commits (SQLite); constant where changes are notified. */
+  readDataVersion(): number;
+}
+
+/** The list reads and the upkeep of their folded search texts, prepared once, on the file. */
+export class ListQueries implements ListSource {
   /** By kind and search, each [first page, later page]. */
   private readonly pages: Record<ListKind, Record<Search, Statement<[Record<string, unknown>]>[]>>;
   /** Every listed row has its folded copy, as of the last refill. */
@@ -158,7 +172,7 @@ export class ListQueries {
   private readonly refills: Statement<[]>[];
   private readonly dataVersion: Statement<[]>;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Database.Database) {
     const prepare = (spec: ListSpec, search: Search) =>
       [false, true].map((afterRow) =>
         db.prepare<[Record<string, unknown>]>(listSql(spec, search, afterRow)),
@@ -213,5 +227,75 @@ export class ListQueries {
   /** Changes whenever another connection commits to the database; this one's own writes do not. */
   readDataVersion(): number {
     return Number(this.dataVersion.get());
+  }
+}
+
+// PostgreSQL cannot tell a parameter's type from `$1 IS NULL` alone.
+const PARAMETER_TYPES: Record<string, string> = {
+  keyword: 'text',
+  category: 'text',
+  afterCreatedAt: 'text',
+  afterId: 'integer',
+  afterActive: 'integer',
+};
+
+/** The same statement with @names as numbered, typed PostgreSQL parameters, and their order. */
+function numbered(text: string): { text: string; names: string[] } {
+  const names: string[] = [];
+  const converted = text.replace(/@([A-Za-z]+)/g, (_match, name: string) => {
+    let index = names.indexOf(name);
+    if (index === -1) index = names.push(name) - 1;
+    return `CAST($${index + 1} AS ${PARAMETER_TYPES[name] ?? 'text'})`;
+  });
+  return { text: converted, names };
+}
+
+/**
+ * The list reads on PostgreSQL: the same statements as on the file, searching the folded copies
+ * (and folding a row whose copy is missing as it is read). The file's trigram index has no
+ * counterpart here, so a keyword reads every listed row's copy, in the database's own process.
+ * Several servers share the copies, so a refill leaves rows another one wrote alone.
+ */
+export class PostgresListQueries implements ListSource {
+  private readonly pages: Record<ListKind, Record<'plain' | 'folding', ReturnType<typeof numbered>[]>>;
+  private readonly refills: string[];
+
+  constructor(private readonly pool: pg.Pool) {
+    const prepare = (spec: ListSpec, search: 'plain' | 'folding') =>
+      [false, true].map((afterRow) => numbered(listSql(spec, search, afterRow)));
+    this.pages = Object.fromEntries(
+      LIST_KINDS.map((kind) => [
+        kind,
+        { plain: prepare(SPECS[kind], 'plain'), folding: prepare(SPECS[kind], 'folding') },
+      ]),
+    ) as Record<ListKind, Record<'plain' | 'folding', ReturnType<typeof numbered>[]>>;
+    this.refills = LIST_KINDS.map((kind) => `${refillSql(SPECS[kind])} ON CONFLICT DO NOTHING`);
+  }
+
+  async page<K extends ListKind>(kind: K, filter: ListFilter, last?: ListRows[K]) {
+    const statement = this.pages[kind][filter.keyword === null ? 'plain' : 'folding'][last ? 1 : 0];
+    if (!statement) throw new Error(`no list statement for ${kind}`);
+    const after = last ? SPECS[kind].afterOf(last as unknown as Record<string, unknown>) : {};
+    const values: Record<string, unknown> = { ...filter, ...after };
+    const result = await this.pool.query(
+      statement.text,
+      statement.names.map((name) => values[name] ?? null),
+    );
+    return result.rows as ListRows[K][];
+  }
+
+  async refillSearchTexts(): Promise<number> {
+    let folded = 0;
+    for (const refill of this.refills) folded += (await this.pool.query(refill)).rowCount ?? 0;
+    return folded;
+  }
+
+  copiesMayBeMissing(): void {
+    // Every keyword search folds a row whose copy is missing.
+  }
+
+  readDataVersion(): number {
+    // Changes by other servers arrive as notifications instead.
+    return 0;
   }
 }

@@ -7,7 +7,15 @@ import { request } from 'undici';
 
 import { DATABASE_FILE, foldText } from './db';
 import { listCacheKey } from './list-replies';
-import { call, envelopeOf, registerUser, startTestServer, type TestServer } from './test-support';
+import {
+  call,
+  describeOn,
+  envelopeOf,
+  registerUser,
+  rowsOf,
+  startTestServer,
+  type TestServer,
+} from './test-support';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -24,6 +32,15 @@ function withDb<T>(work: (db: Database.Database) => T): T {
 
 type Row = Record<string, unknown>;
 
+/** A write by a connection other than the server's own (on the file, one it does not hold). */
+async function writeElsewhere(text: string, ...values: unknown[]): Promise<void> {
+  if (server.databaseUrl === undefined) {
+    withDb((db) => db.prepare(text).run(...values));
+  } else {
+    await rowsOf(server, text, ...values);
+  }
+}
+
 const listed = async (target: string): Promise<Row[]> => {
   const reply = await call(server.url, 'GET', target);
   expect(reply.status).toBe(200);
@@ -36,13 +53,15 @@ const NOW = '2030-01-01T00:00:00Z';
 beforeAll(async () => {
   // Long enough that the folded copies are written once a test lets go of the lock.
   server = await startTestServer({ env: { DB_BUSY_TIMEOUT: '10s' } });
-  withDb((db) => {
-    const insertTour = db.prepare(
-      `INSERT INTO tours (shop_id, title, description, price_krw, max_seats, dive_category,
-                          inclusions, exclusions, itinerary, photos, status, created_at, updated_at)
-       VALUES (1, ?, ?, 10000, 4, ?, ?, ?, ?, '[]', 'APPROVED', ?, ?)`,
-    );
-    insertTour.run(
+  {
+    const insertTour = (...values: unknown[]) =>
+      writeElsewhere(
+        `INSERT INTO tours (shop_id, title, description, price_krw, max_seats, dive_category,
+                            inclusions, exclusions, itinerary, photos, status, created_at, updated_at)
+         VALUES (1, ?, ?, 10000, 4, ?, ?, ?, ?, '[]', 'APPROVED', ?, ?)`,
+        ...values,
+      );
+    await insertTour(
       'CAFÉ Reef 다이빙',
       'Cafe\u0301 au lait 100% 확실',
       '스쿠버',
@@ -52,13 +71,15 @@ beforeAll(async () => {
       NOW,
       NOW,
     );
-    insertTour.run('ΣΟΦΙΑ wreck', null, null, 'not json', '[1, "숫자 옆"]', null, NOW, NOW);
-    db.prepare(
+    await insertTour('ΣΟΦΙΑ wreck', null, null, 'not json', '[1, "숫자 옆"]', null, NOW, NOW);
+    await writeElsewhere(
       `INSERT INTO gear_listings (title, brand, category, price_krw, location, description,
                                   status, seller_name, created_at, updated_at)
        VALUES ('Straße fins', 'MÄRES', 'FINS', 1000, '강릉', 'ﬁne', 'AVAILABLE', 'Ösel', ?, ?)`,
-    ).run(NOW, NOW);
-  });
+      NOW,
+      NOW,
+    );
+  }
 });
 
 afterAll(async () => {
@@ -67,6 +88,7 @@ afterAll(async () => {
 
 /** What the search answered before it moved into SQL: every row folded in JavaScript. */
 function foldedSearch(kind: 'tours' | 'shops' | 'gear', keyword: string): number[] {
+  if (server.databaseUrl !== undefined) throw new Error('the file only');
   const texts: Record<typeof kind, [string, string[], string[]]> = {
     tours: [
       "SELECT * FROM tours WHERE status = 'APPROVED' ORDER BY created_at DESC, id DESC",
@@ -104,7 +126,9 @@ function foldedSearch(kind: 'tours' | 'shops' | 'gear', keyword: string): number
     .map((row) => Number(row.id));
 }
 
-describe('keyword search', () => {
+// The file's own machinery: rows written by another connection, their folded copies and the
+// trigram index, and SQLite's data_version. (Both engines' matches are compared in db.test.ts.)
+describeOn('sqlite')('keyword search', () => {
   // [list, keyword, whether anything is found]
   const cases: ['tours' | 'shops' | 'gear', string, boolean][] = [
     ['tours', '문섬', true],
@@ -272,13 +296,12 @@ describe('kept list replies', () => {
     try {
       const reply = await call(big.url, 'GET', '/api/tours');
       const tours = envelopeOf(reply).data as Row[];
-      const db = new Database(path.join(big.dataDir, DATABASE_FILE), { readonly: true });
-      const expected = db
-        .prepare("SELECT id FROM tours WHERE status = 'APPROVED' ORDER BY created_at DESC, id DESC")
-        .pluck()
-        .all();
-      const shops = db.prepare('SELECT id FROM shops ORDER BY active DESC, id ASC').pluck().all();
-      db.close();
+      const ids = async (text: string) =>
+        (await rowsOf<{ id: number }>(big, text)).map((row) => row.id);
+      const expected = await ids(
+        "SELECT id FROM tours WHERE status = 'APPROVED' ORDER BY created_at DESC, id DESC",
+      );
+      const shops = await ids('SELECT id FROM shops ORDER BY active DESC, id ASC');
       expect(tours.map((row) => row.id)).toEqual(expected);
       const listedShops = envelopeOf(await call(big.url, 'GET', '/api/shops')).data as Row[];
       expect(listedShops.map((row) => row.id)).toEqual(shops);

@@ -11,8 +11,8 @@ import {
   LIST_KINDS,
   LIST_PAGE_ROWS,
   type ListKind,
-  type ListQueries,
   type ListRows,
+  type ListSource,
 } from './list-queries';
 
 const brotli = promisify(brotliCompress);
@@ -55,7 +55,7 @@ const compress = (encoding: ContentEncoding, body: Buffer): Promise<Buffer> =>
  * turn of the event loop, so that a list of thousands never holds it up for long.
  */
 async function envelopeOfPages<R>(
-  page: (last: R | undefined) => R[],
+  page: (last: R | undefined) => R[] | Promise<R[]>,
   toJson: (row: R) => unknown,
 ): Promise<{ body: Buffer; etag: string }> {
   const hash = createHash('sha1');
@@ -67,7 +67,7 @@ async function envelopeOfPages<R>(
   };
   add('{"ok":true,"data":[');
   // Reading a page and writing it out take a turn each.
-  for (let rows = page(undefined); rows.length > 0; rows = page(rows.at(-1))) {
+  for (let rows = await page(undefined); rows.length > 0; rows = await page(rows.at(-1))) {
     if (rows.length === LIST_PAGE_ROWS) await nextTurn();
     add((parts.length > 1 ? ',' : '') + JSON.stringify(rows.map(toJson)).slice(1, -1));
     if (rows.length < LIST_PAGE_ROWS) break;
@@ -119,7 +119,7 @@ export class ListReplies {
   private readonly encodingOf = new Map<string, ContentEncoding | null>();
 
   constructor(
-    private readonly queries: ListQueries,
+    private readonly queries: ListSource,
     private readonly onOutsideChange: () => void = () => undefined,
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {
@@ -227,7 +227,7 @@ export class ListReplies {
   private async entry<R>(
     key: string,
     kind: ListKind,
-    page: (last: R | undefined) => R[],
+    page: (last: R | undefined) => R[] | Promise<R[]>,
     toJson: (row: R) => unknown,
   ): Promise<CachedList> {
     const generation = this.state[kind].generation;

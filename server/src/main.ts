@@ -25,7 +25,7 @@ export async function startServer({
 }: StartOptions = {}): Promise<StartedServer> {
   const config = loadConfig(env);
   if (reset) {
-    removeDatabase(config.dataDir);
+    await removeDatabase(config.database);
     // Old access tokens name user ids that a fresh database hands out again.
     if (config.jwtSecret === undefined) rmSync(secretFilePath(config.dataDir), { force: true });
   }
@@ -37,10 +37,15 @@ export async function startServer({
   return { app, config, address: `http://${host}:${port}` };
 }
 
-/** Closes the server (and its database) on Ctrl+C or a stop request. */
+/**
+ * On Ctrl+C or a stop request: stops taking work, answers what is in flight, then closes the
+ * server and its database. A second signal stops at once.
+ */
 export function stopOnSignals(app: FastifyInstance): void {
   const stop = (): void => {
-    app.close().then(
+    process.once('SIGINT', () => process.exit(1));
+    process.once('SIGTERM', () => process.exit(1));
+    app.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -58,7 +63,7 @@ async function main(argv: string[]): Promise<void> {
   try {
     const { app, address, config } = await startServer({ reset: argv.includes('--reset') });
     stopOnSignals(app);
-    console.log(`Tidora server listening on ${address} (data: ${config.dataDir})`);
+    console.log(`Tidora server listening on ${address} (data: ${app.store.describe()})`);
     if (config.webDir) console.log(`Serving the web app from ${config.webDir}`);
   } catch (error) {
     if (error instanceof ConfigError) {

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import net from 'node:net';
 import path from 'node:path';
+import pg from 'pg';
 
 import { DATABASE_FILE } from './db';
 import {
@@ -249,6 +250,9 @@ describe('malformed requests', () => {
 });
 
 describe('a login flood', () => {
+  // Each test waits for tens of password hashes, a few at a time; on a busy machine (or the
+  // second engine's run beside the first) that takes longer than jest's 5 s.
+  jest.setTimeout(20_000);
   const wrongLogin = (base: string, email: string) =>
     call(base, 'POST', '/api/auth/login', { json: { email, password: 'wrong-pass-1' } });
 
@@ -345,13 +349,44 @@ describe('a login flood', () => {
   });
 });
 
+/** Another connection that takes every lock a write of the server needs, until it commits. */
+interface LockHolder {
+  hold(): Promise<void>;
+  commit(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function lockHolder(server: TestServer): Promise<LockHolder> {
+  if (server.databaseUrl === undefined) {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    return {
+      hold: async () => void db.exec('BEGIN IMMEDIATE'),
+      commit: async () => void db.exec('COMMIT'),
+      close: async () => void db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: server.databaseUrl });
+  await client.connect();
+  return {
+    async hold() {
+      await client.query('BEGIN');
+      // Readers (ACCESS SHARE) pass; every writer waits.
+      await client.query(
+        'LOCK TABLE users, refresh_tokens, rate_windows, gear_listings, list_versions IN EXCLUSIVE MODE',
+      );
+    },
+    commit: async () => void (await client.query('COMMIT')),
+    close: () => client.end(),
+  };
+}
+
 describe('a database locked by another connection', () => {
   it('answers writes with a 503 envelope soon, and reads go on meanwhile', async () => {
     const server = await startTestServer({ env: { DB_BUSY_TIMEOUT: '400ms' } });
-    const holder = new Database(path.join(server.dataDir, DATABASE_FILE));
+    const holder = await lockHolder(server);
     try {
       const user = await registerUser(server.url);
-      holder.exec('BEGIN IMMEDIATE');
+      await holder.hold();
       const write = timed(() => call(server.url, 'POST', '/api/auth/login', { json: DEMO }));
       const purchase = timed(() =>
         call(server.url, 'POST', `/api/gear/1/purchase?buyerId=${user.user_id}`, {
@@ -370,24 +405,24 @@ describe('a database locked by another connection', () => {
         expect(value.headers['retry-after']).toBe('1');
         expect(ms).toBeLessThan(1500);
       }
-      holder.exec('COMMIT');
+      await holder.commit();
       expect((await call(server.url, 'POST', '/api/auth/login', { json: DEMO })).status).toBe(200);
     } finally {
-      holder.close();
+      await holder.close();
       await server.close();
     }
   });
 
   it('lets a write through that the lock holder releases within the wait', async () => {
     const server = await startTestServer({ env: { DB_BUSY_TIMEOUT: '2s' } });
-    const holder = new Database(path.join(server.dataDir, DATABASE_FILE));
+    const holder = await lockHolder(server);
     try {
-      holder.exec('BEGIN IMMEDIATE');
-      setTimeout(() => holder.exec('COMMIT'), 300);
+      await holder.hold();
+      setTimeout(() => void holder.commit(), 300);
       const login = await call(server.url, 'POST', '/api/auth/login', { json: DEMO });
       expect(login.status).toBe(200);
     } finally {
-      holder.close();
+      await holder.close();
       await server.close();
     }
   });

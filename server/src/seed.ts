@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
+
 import { hashPassword, unusablePasswordHash } from './auth/passwords';
-import type { Db } from './db';
+import { START_UP_LOCK, type Db, type Store } from './db';
 import {
   GEAR,
   SELLERS,
@@ -26,10 +28,11 @@ export interface SeedOptions {
 }
 
 /** Fills a new database once; later starts find the marker and leave the data alone. */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
-  const isSeeded = (): boolean =>
-    db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined;
-  if (isSeeded()) return false;
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<boolean> {
+  const isSeeded = async (db: Db): Promise<boolean> =>
+    (await db.selectFrom('app_meta').select('key').where('key', '=', SEEDED_KEY).executeTakeFirst()) !==
+    undefined;
+  if (await isSeeded(store.db)) return false;
   const demoHash = options.demoEmail ? await hashPassword(options.demoPassword) : null;
   const extra = scaleCatalog(options.scale ?? 0);
   // Extra rows are older than the regular ones, so the lists still start with the same cards.
@@ -47,132 +50,137 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolea
     ...extra.gear.map((gear, index) => ({ gear, at: extraAt(index) })),
   ];
 
-  const insertShop = db.prepare(
-    `INSERT INTO shops (name, address, phone, description, logo_url, owner_name, business_number,
-                        active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, name, role, shop_id, password_hash, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertTour = db.prepare(
-    `INSERT INTO tours (shop_id, title, description, price_krw, max_seats, dive_category,
-                        inclusions, exclusions, itinerary, photos, status, reject_reason,
-                        created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertGear = db.prepare(
-    `INSERT INTO gear_listings (seller_id, shop_id, title, brand, category, condition, price_krw,
-                                original_price, original_price_krw, location, image_url,
-                                hub_inspected, description, status, buyer_id, seller_name,
-                                created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  return store.write(async (trx): Promise<boolean> => {
+    // Servers starting together on one PostgreSQL database take turns here.
+    if (store.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${START_UP_LOCK})`.execute(trx);
+    }
+    // Another server on the same database may have seeded while the hash was computed.
+    if (await isSeeded(trx)) return false;
+    // One row at a time where the ids are needed, in order, so both engines hand out the same.
+    const shopIds: number[] = [];
+    for (const { shop, at } of shops) {
+      const row = await trx
+        .insertInto('shops')
+        .values({
+          name: shop.name,
+          address: shop.address,
+          phone: shop.phone,
+          description: shop.description,
+          logo_url: shop.logo,
+          owner_name: shop.owner,
+          business_number: shop.businessNumber,
+          active: shop.active ? 1 : 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      shopIds.push(row.id);
+    }
+    const shopId = (index: number | undefined): number | null =>
+      index === undefined ? null : (shopIds[index] ?? null);
 
-  return db
-    .transaction((): boolean => {
-      // Another server on the same folder may have seeded while the hash was computed.
-      if (isSeeded()) return false;
-      const shopIds = shops.map(({ shop, at }) => {
-        return Number(
-          insertShop.run(
-            shop.name,
-            shop.address,
-            shop.phone,
-            shop.description,
-            shop.logo,
-            shop.owner,
-            shop.businessNumber,
-            shop.active ? 1 : 0,
-            at,
-            at,
-          ).lastInsertRowid,
-        );
+    const userIds = new Map<SellerKey, number>();
+    const insertUser = async (values: {
+      email: string;
+      name: string;
+      role: string;
+      shop_id: number | null;
+      password_hash: string;
+      at: string;
+    }): Promise<number> => {
+      const { at, ...rest } = values;
+      const row = await trx
+        .insertInto('users')
+        .values({ ...rest, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    for (const [index, seller] of SELLERS.entries()) {
+      const id = await insertUser({
+        email: seller.email,
+        name: seller.name,
+        role: seller.role,
+        shop_id: shopId(seller.shop),
+        // Seeded sellers own listings but cannot sign in.
+        password_hash: unusablePasswordHash(),
+        at: isoAt(SEED_EPOCH + index * HOUR),
       });
-      const shopId = (index: number | undefined): number | null =>
-        index === undefined ? null : (shopIds[index] ?? null);
-
-      const userIds = new Map<SellerKey, number>();
-      SELLERS.forEach((seller, index) => {
-        const at = isoAt(SEED_EPOCH + index * HOUR);
-        const id = insertUser.run(
-          seller.email,
-          seller.name,
-          seller.role,
-          shopId(seller.shop),
-          // Seeded sellers own listings but cannot sign in.
-          unusablePasswordHash(),
-          at,
-          at,
-        ).lastInsertRowid;
-        userIds.set(seller.key, Number(id));
+      userIds.set(seller.key, id);
+    }
+    if (demoHash !== null) {
+      const id = await insertUser({
+        email: options.demoEmail,
+        name: '데모 다이버',
+        role: 'DIVER',
+        shop_id: null,
+        password_hash: demoHash,
+        at: isoAt(SEED_EPOCH),
       });
-      if (demoHash !== null) {
-        const at = isoAt(SEED_EPOCH);
-        const id = insertUser.run(
-          options.demoEmail,
-          '데모 다이버',
-          'DIVER',
-          null,
-          demoHash,
-          at,
-          at,
-        ).lastInsertRowid;
-        userIds.set('demo', Number(id));
-      }
-      // Without a demo account its listing goes to another seller.
-      const userId = (key: SellerKey | null | undefined): number | null =>
-        key === null || key === undefined ? null : (userIds.get(key) ?? userIds.get('kim') ?? null);
+      userIds.set('demo', id);
+    }
+    // Without a demo account its listing goes to another seller.
+    const userId = (key: SellerKey | null | undefined): number | null =>
+      key === null || key === undefined ? null : (userIds.get(key) ?? userIds.get('kim') ?? null);
 
-      tours.forEach(({ tour, at }) => {
-        insertTour.run(
-          shopId(tour.shop),
-          tour.title,
-          tour.description,
-          tour.price,
-          tour.seats,
-          tour.category,
-          JSON.stringify(tour.inclusions),
-          JSON.stringify(tour.exclusions),
-          tour.itinerary,
-          JSON.stringify(tour.photos),
-          tour.status,
-          tour.rejectReason ?? null,
-          at,
-          at,
-        );
-      });
+    const tourValues = tours.map(({ tour, at }) => ({
+      shop_id: shopId(tour.shop) ?? 0,
+      title: tour.title,
+      description: tour.description,
+      price_krw: tour.price,
+      max_seats: tour.seats,
+      dive_category: tour.category,
+      inclusions: JSON.stringify(tour.inclusions),
+      exclusions: JSON.stringify(tour.exclusions),
+      itinerary: tour.itinerary,
+      photos: JSON.stringify(tour.photos),
+      status: tour.status,
+      reject_reason: tour.rejectReason ?? null,
+      created_at: at,
+      updated_at: at,
+    }));
+    for (const chunk of chunks(tourValues)) await trx.insertInto('tours').values(chunk).execute();
 
-      gearRows.forEach(({ gear, at }) => {
-        const sellerId = userId(gear.seller);
-        insertGear.run(
-          sellerId,
-          shopId(gear.shop),
-          gear.title,
-          gear.brand,
-          gear.category,
-          gear.condition,
-          gear.price,
-          gear.originalPrice ?? null,
-          gear.originalPriceKrw ?? null,
-          gear.location,
-          gear.image,
-          gear.hubInspected ? 1 : 0,
-          gear.description,
-          gear.status ?? 'AVAILABLE',
-          userId(gear.buyer),
-          gear.sellerName,
-          at,
-          at,
-        );
-      });
+    const gearValues = gearRows.map(({ gear, at }) => ({
+      seller_id: userId(gear.seller),
+      shop_id: shopId(gear.shop),
+      title: gear.title,
+      brand: gear.brand,
+      category: gear.category,
+      condition: gear.condition,
+      price_krw: gear.price,
+      original_price: gear.originalPrice ?? null,
+      original_price_krw: gear.originalPriceKrw ?? null,
+      location: gear.location,
+      image_url: gear.image,
+      hub_inspected: gear.hubInspected ? 1 : 0,
+      description: gear.description,
+      status: gear.status ?? 'AVAILABLE',
+      buyer_id: userId(gear.buyer),
+      seller_name: gear.sellerName,
+      created_at: at,
+      updated_at: at,
+    }));
+    for (const chunk of chunks(gearValues)) {
+      await trx.insertInto('gear_listings').values(chunk).execute();
+    }
 
-      db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(
-        SEEDED_KEY,
-        new Date().toISOString(),
-      );
-      return true;
-    })
-    .immediate();
+    await trx
+      .insertInto('app_meta')
+      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
+      .execute();
+    await store.lists.bump(trx, ['tours', 'shops', 'gear']);
+    return true;
+  });
+}
+
+/** Rows per INSERT: well under either engine's limit of bound values. */
+const ROWS_PER_INSERT = 500;
+
+function chunks<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) out.push(rows.slice(i, i + ROWS_PER_INSERT));
+  return out;
 }

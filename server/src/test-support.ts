@@ -5,10 +5,100 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import { Agent, request } from 'undici';
 
 import { buildServer, type ServerOptions } from './app';
+import type { Engine } from './db';
 import type { AuthJson } from './models';
+
+/**
+ * The engine this run of the suite tests: SQLite unless the PostgreSQL project of the jest
+ * config set it, with TEST_DATABASE_URL naming a server where tests may create databases.
+ */
+export const TEST_ENGINE: Engine =
+  process.env.TIDORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** `describe` for what only one engine has (a file's permissions, SQLite's own locking). */
+export const describeOn = (engine: Engine): jest.Describe =>
+  TEST_ENGINE === engine ? describe : describe.skip;
+
+/** A database of its own for a test, with a data folder (for the generated secret). */
+export interface TestDatabase {
+  dataDir: string;
+  /** As DATABASE_URL; undefined is the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
+  drop(): Promise<void>;
+}
+
+let databaseCounter = 0;
+
+function adminUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL must name a PostgreSQL server for these tests');
+  return url;
+}
+
+async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function createTestDatabase(folder?: string): Promise<TestDatabase> {
+  const dataDir = folder ?? tempDir();
+  if (TEST_ENGINE === 'sqlite') {
+    return {
+      dataDir,
+      databaseUrl: undefined,
+      async drop() {
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  databaseCounter += 1;
+  const name = `tidora_test_${process.pid}_${databaseCounter}_${Date.now().toString(36)}`;
+  await asAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    async drop() {
+      await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The rows of a statement with `?` placeholders that both engines understand, run straight on a
+ * test server's database (as another connection's write or a look at what is stored).
+ */
+export async function rowsOf<T = Record<string, unknown>>(
+  server: TestServer,
+  text: string,
+  ...values: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  const query = parts
+    .slice(1)
+    .reduce<RawBuilder<unknown>>(
+      (built, part, index) => sql`${built}${values[index]}${sql.raw(part)}`,
+      sql.raw(parts[0] ?? ''),
+    );
+  return (await query.execute(server.app.store.db)).rows as T[];
+}
+
+/** Runs SQL that both engines understand straight on a test server's database. */
+export async function sqlRows<T>(server: TestServer, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(server.app.store.db)).rows;
+}
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
 export const DEMO = { email: 'demo@tidora.kr', password: 'demo-pass-123' };
@@ -17,6 +107,8 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** The database the server runs on: undefined is the SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -24,31 +116,51 @@ export function tempDir(prefix = 'tidora-test-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** Each server gets its own data folder, removed again by close(). */
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const ownDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? tempDir();
-  const app = await buildServer({
-    logger: false,
-    jwtSecret: TEST_SECRET,
-    demoEmail: DEMO.email,
-    demoPassword: DEMO.password,
-    ...options,
-    // Tests register many accounts from one address and want refusals at once; the tests of
-    // those limits set them themselves.
-    env: { REGISTRATIONS_PER_ADDRESS: '100000', LIMIT_REFUSAL_DELAY: '0', ...options.env },
-    dataDir,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+/**
+ * Each server gets a database of its own (a data folder, or a fresh PostgreSQL database), removed
+ * again by close(); pass `database` to start several servers, one after another or together, on
+ * one database that the test removes itself. `dataDir` alone picks the data folder (SQLite: and
+ * its file), which the test removes itself.
+ */
+export async function startTestServer(
+  options: ServerOptions & { database?: TestDatabase } = {},
+): Promise<TestServer> {
+  const { database: given, ...serverOptions } = options;
+  const shared =
+    given ??
+    (options.dataDir !== undefined && TEST_ENGINE === 'sqlite'
+      ? { dataDir: options.dataDir, databaseUrl: undefined, drop: async () => {} }
+      : undefined);
+  const database = shared ?? (await createTestDatabase(options.dataDir));
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      logger: false,
+      jwtSecret: TEST_SECRET,
+      demoEmail: DEMO.email,
+      demoPassword: DEMO.password,
+      ...serverOptions,
+      // Tests register many accounts from one address and want refusals at once; the tests of
+      // those limits set them themselves.
+      env: { REGISTRATIONS_PER_ADDRESS: '100000', LIMIT_REFUSAL_DELAY: '0', ...options.env },
+      dataDir: database.dataDir,
+      ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    if (!shared) await database.drop();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     app,
     url: `http://127.0.0.1:${port}`,
-    dataDir,
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
     async close() {
       await app.close();
-      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!shared) await database.drop();
     },
   };
 }

@@ -7,8 +7,9 @@ import {
   randomUUID,
 } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
+import { sql } from 'kysely';
 
-import type { Db } from '../db';
+import type { Db, Store } from '../db';
 
 const ISSUER = 'tidora';
 const AUDIENCE = 'tidora-app';
@@ -103,24 +104,24 @@ export function openSuccessor(usedToken: string, sealed: string): string | null 
 }
 
 /** Stores the hash of a fresh random refresh token and returns the token itself. */
-function insertRefreshToken(
+async function insertRefreshToken(
   db: Db,
   settings: TokenSettings,
   userId: number,
   familyId: string,
   now: number,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO refresh_tokens (user_id, token_hash, family_id, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    hashRefreshToken(token),
-    familyId,
-    now + settings.refreshTokenTtlSeconds * 1000,
-    new Date(now).toISOString(),
-  );
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashRefreshToken(token),
+      family_id: familyId,
+      expires_at: now + settings.refreshTokenTtlSeconds * 1000,
+      created_at: new Date(now).toISOString(),
+    })
+    .execute();
   return token;
 }
 
@@ -131,7 +132,7 @@ export async function issueTokenPair(
   userId: number,
   now: number = Date.now(),
 ): Promise<TokenPair> {
-  const refresh = insertRefreshToken(db, settings, userId, randomUUID(), now);
+  const refresh = await insertRefreshToken(db, settings, userId, randomUUID(), now);
   return { access_token: await signAccessToken(settings, userId, now), refresh_token: refresh };
 }
 
@@ -150,7 +151,7 @@ interface StoredRefreshToken {
   used_at: number | null;
   successor_sealed: string | null;
   /** 0 when the account is gone (deleted with foreign keys off, say). */
-  user_exists: number;
+  user_exists: number | boolean;
 }
 
 // Two tabs that each fell behind by a refresh or two; a longer walk is no honest client.
@@ -167,66 +168,84 @@ type Outcome =
  * Within the reuse interval after its use, though, the token is taken for the same client asking
  * again (two refreshes at once, a reply lost on the way, two tabs sharing one stored token): it
  * gets the chain's current refresh token again, with a fresh access token.
- * The transaction takes the write lock first, so two refreshes with one token cannot both rotate,
- * even across processes sharing the database.
+ * The token's row is locked for the transaction (SQLite: the write lock from its start;
+ * PostgreSQL: FOR UPDATE), so two refreshes with one token cannot both rotate, even on two
+ * servers.
  */
 export async function rotateRefreshToken(
-  db: Db,
+  store: Store,
   settings: TokenSettings,
   presented: string,
   now: number = Date.now(),
 ): Promise<RotateResult> {
-  const find = db.prepare<[string], StoredRefreshToken>(
-    `SELECT t.id, t.user_id, t.family_id, t.expires_at, t.used_at, t.successor_sealed,
-            EXISTS (SELECT 1 FROM users u WHERE u.id = t.user_id) AS user_exists
-       FROM refresh_tokens t WHERE t.token_hash = ?`,
-  );
-  const retire = db.prepare<[number, string, number]>(
-    'UPDATE refresh_tokens SET used_at = ?, successor_sealed = ? WHERE id = ? AND used_at IS NULL',
-  );
-  const revokeFamily = db.prepare<[string]>('DELETE FROM refresh_tokens WHERE family_id = ?');
+  const result = await store.write(async (trx): Promise<Outcome> => {
+    const find = (token: string, lock: boolean): Promise<StoredRefreshToken | undefined> =>
+      trx
+        .selectFrom('refresh_tokens as t')
+        .select([
+          't.id',
+          't.user_id',
+          't.family_id',
+          't.expires_at',
+          't.used_at',
+          't.successor_sealed',
+          sql<number | boolean>`EXISTS (SELECT 1 FROM users u WHERE u.id = t.user_id)`.as(
+            'user_exists',
+          ),
+        ])
+        .where('t.token_hash', '=', hashRefreshToken(token))
+        .$if(lock && store.engine === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+    const revokeFamily = async (familyId: string): Promise<number> =>
+      Number(
+        (await trx.deleteFrom('refresh_tokens').where('family_id', '=', familyId).executeTakeFirst())
+          .numDeletedRows,
+      );
 
-  /** Follows sealed successors from a used token to the live end of its chain. */
-  const currentOfChain = (used: StoredRefreshToken, token: string): string | null => {
-    let row = used;
-    let key = token;
-    for (let step = 0; step < MAX_CHAIN_STEPS; step += 1) {
-      const successor = row.successor_sealed && openSuccessor(key, row.successor_sealed);
-      if (!successor) return null;
-      const next = find.get(hashRefreshToken(successor));
-      if (!next || next.family_id !== used.family_id) return null;
-      if (next.used_at === null) return next.expires_at > now ? successor : null;
-      row = next;
-      key = successor;
-    }
-    return null;
-  };
+    /** Follows sealed successors from a used token to the live end of its chain. */
+    const currentOfChain = async (used: StoredRefreshToken, token: string) => {
+      let row = used;
+      let key = token;
+      for (let step = 0; step < MAX_CHAIN_STEPS; step += 1) {
+        const successor = row.successor_sealed && openSuccessor(key, row.successor_sealed);
+        if (!successor) return null;
+        const next = await find(successor, false);
+        if (!next || next.family_id !== used.family_id) return null;
+        if (next.used_at === null) return next.expires_at > now ? successor : null;
+        row = next;
+        key = successor;
+      }
+      return null;
+    };
 
-  const rotate = db.transaction((): Outcome => {
-    const row = find.get(hashRefreshToken(presented));
+    const row = await find(presented, true);
     if (!row) return { kind: 'unknown' };
     if (!row.user_exists) {
       // Its account was removed behind the server's back: the chain can never be used again.
-      revokeFamily.run(row.family_id);
+      await revokeFamily(row.family_id);
       return { kind: 'unknown' };
     }
     if (row.used_at !== null) {
       const reusable =
         settings.refreshReuseIntervalMs > 0 && now - row.used_at <= settings.refreshReuseIntervalMs;
-      const current = reusable ? currentOfChain(row, presented) : null;
+      const current = reusable ? await currentOfChain(row, presented) : null;
       if (current !== null) return { kind: 'reissued', userId: row.user_id, refresh: current };
       return {
         kind: 'replayed',
         userId: row.user_id,
-        revoked: revokeFamily.run(row.family_id).changes,
+        revoked: await revokeFamily(row.family_id),
       };
     }
     if (row.expires_at <= now) return { kind: 'expired' };
-    const successor = insertRefreshToken(db, settings, row.user_id, row.family_id, now);
-    retire.run(now, sealSuccessor(presented, successor), row.id);
+    const successor = await insertRefreshToken(trx, settings, row.user_id, row.family_id, now);
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ used_at: now, successor_sealed: sealSuccessor(presented, successor) })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .execute();
     return { kind: 'rotated', userId: row.user_id, refresh: successor };
   });
-  const result = rotate.immediate();
   if (!('refresh' in result)) return result;
   return {
     kind: result.kind,
@@ -241,6 +260,10 @@ export async function rotateRefreshToken(
  * Drops tokens that can no longer be used: expired ones, used or not. A used token is kept until
  * then because it is what recognises a replay; once expired, a replay of it is refused anyway.
  */
-export function purgeStaleRefreshTokens(db: Db, now: number = Date.now()): number {
-  return db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes;
+export async function purgeStaleRefreshTokens(db: Db, now: number = Date.now()): Promise<number> {
+  const result = await db
+    .deleteFrom('refresh_tokens')
+    .where('expires_at', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -6,7 +6,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { issueTokenPair, rotateRefreshToken } from '../auth/tokens';
 import { hasFormatCharacter, hasLoneSurrogate, normaliseEmail } from '../auth/account-text';
 import type { AppContext } from '../context';
-import { whileBusy } from '../db';
+import { isUniqueViolation, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
 import { clientAddressKey } from '../client-address';
 import { readRequiredText, requireJsonObject, validationError } from '../input';
@@ -82,14 +82,6 @@ function readNewPassword(body: Record<string, unknown>): string {
   return password;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}
-
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -130,17 +122,36 @@ async function gated<T>(
 
 export function authRoutes(
   app: FastifyInstance,
-  { db, tokens, config, passwords, attempts }: AppContext,
+  { store, db, tokens, config, passwords, attempts }: AppContext,
 ): void {
   const busyBudget = config.dbBusyTimeoutMs;
   const refusalDelay = config.limitRefusalDelayMs;
-  const findUserByEmail = db.prepare<[string], UserRow>(
-    'SELECT id, email, name, role, shop_id, password_hash FROM users WHERE email = ?',
-  );
-  const insertUser = db.prepare<[string, string, string, string, string]>(
-    `INSERT INTO users (email, name, role, password_hash, created_at, updated_at)
-     VALUES (?, ?, 'DIVER', ?, ?, ?)`,
-  );
+  const findUserByEmail = (email: string): Promise<UserRow | undefined> =>
+    db
+      .selectFrom('users')
+      .select(['id', 'email', 'name', 'role', 'shop_id', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+  const insertUser = async (
+    email: string,
+    name: string,
+    passwordHash: string,
+    now: string,
+  ): Promise<number> =>
+    (
+      await db
+        .insertInto('users')
+        .values({
+          email,
+          name,
+          role: 'DIVER',
+          password_hash: passwordHash,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = requireJsonObject(request.body);
@@ -162,7 +173,7 @@ export function authRoutes(
       outcome.judged = how;
     };
     try {
-      if (findUserByEmail.get(email)) {
+      if (await findUserByEmail(email)) {
         counted('hashed');
         throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
       }
@@ -174,10 +185,7 @@ export function authRoutes(
       const now = isoNow();
       let userId: number;
       try {
-        userId = Number(
-          (await whileBusy(busyBudget, () => insertUser.run(email, name, passwordHash, now, now)))
-            .lastInsertRowid,
-        );
+        userId = await whileBusy(busyBudget, () => insertUser(email, name, passwordHash, now));
       } catch (error) {
         // Two registrations with one e-mail racing past the check above.
         if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
@@ -222,7 +230,7 @@ export function authRoutes(
         ? { address, account, kind: 'login' }
         : { address, kind: 'login' };
     try {
-      const user = findUserByEmail.get(email);
+      const user = await findUserByEmail(email);
       const matches = await gated(passwords, owner, refusalDelay, counted, () =>
         user
           ? verifyPassword(password, user.password_hash)
@@ -245,7 +253,7 @@ export function authRoutes(
   app.post('/api/auth/refresh', async (request) => {
     const body = requireJsonObject(request.body);
     const presented = readRequiredText(body, 'refresh_token', '리프레시 토큰');
-    const result = await whileBusy(busyBudget, () => rotateRefreshToken(db, tokens, presented));
+    const result = await whileBusy(busyBudget, () => rotateRefreshToken(store, tokens, presented));
     if (result.kind === 'replayed') {
       request.log.warn(
         { userId: result.userId, revoked: result.revoked },

@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type SqlBool } from 'kysely';
 
 import type { AppContext } from '../context';
 import { foldText, whileBusy } from '../db';
 import { ApiFailure, Messages, success } from '../envelope';
 import { parseId, readCategory, readKeyword, validationError } from '../input';
-import { gearJson, type GearRow } from '../models';
+import { gearJson } from '../models';
 import { isoNow } from '../time';
 
-export function gearRoutes(app: FastifyInstance, { db, config, lists }: AppContext): void {
-  const findGear = db.prepare<[number], GearRow>('SELECT * FROM gear_listings WHERE id = ?');
-  // The status condition makes the claim atomic: of two racing buyers only one UPDATE matches.
-  // `IS NOT` also lets a listing without a seller account be bought.
-  const claimGear = db.prepare<{ id: number; buyer: number; now: string }>(
-    `UPDATE gear_listings
-        SET status = 'HOLDING', buyer_id = @buyer, updated_at = @now
-      WHERE id = @id AND status = 'AVAILABLE' AND seller_id IS NOT @buyer`,
-  );
-
+export function gearRoutes(app: FastifyInstance, { store, db, config, lists }: AppContext): void {
   // Replies are kept with their compressed forms; the plugin must not compress them again.
   app.get('/api/gear', { compress: false }, async (request, reply) => {
     const keyword = readKeyword(request.query);
@@ -40,15 +32,33 @@ export function gearRoutes(app: FastifyInstance, { db, config, lists }: AppConte
       throw new ApiFailure(403, 'FORBIDDEN', '본인 계정으로만 구매할 수 있습니다.');
     }
 
-    const claim = await whileBusy(config.dbBusyTimeoutMs, () =>
-      claimGear.run({ id: gearId, buyer: buyerId, now: isoNow() }),
+    // The status condition makes the claim atomic: of two racing buyers, on one server or on
+    // several, only one UPDATE matches. A listing without a seller account can be bought too.
+    const claimed = await whileBusy(config.dbBusyTimeoutMs, () =>
+      store.write(async (trx) => {
+        const row = await trx
+          .updateTable('gear_listings')
+          .set({ status: 'HOLDING', buyer_id: buyerId, updated_at: isoNow() })
+          .where('id', '=', gearId)
+          .where('status', '=', 'AVAILABLE')
+          .where(sql<SqlBool>`seller_id IS DISTINCT FROM ${buyerId}`)
+          .returningAll()
+          .executeTakeFirst();
+        // The listing leaves the public list, on every server.
+        if (row) await store.lists.bump(trx, ['gear']);
+        return row;
+      }),
     );
-    const claimed = claim.changes === 1;
-    // A listing on hold leaves the list.
-    if (claimed) lists.changed('gear');
-    const gear = findGear.get(gearId);
-    if (claimed && gear) return success(gearJson(gear));
+    if (claimed) {
+      lists.changed('gear');
+      return success(gearJson(claimed));
+    }
 
+    const gear = await db
+      .selectFrom('gear_listings')
+      .select(['status', 'seller_id'])
+      .where('id', '=', gearId)
+      .executeTakeFirst();
     if (!gear || gear.status === 'HIDDEN') {
       throw new ApiFailure(404, 'GEAR_NOT_FOUND', '장비를 찾을 수 없습니다.');
     }
