@@ -36,7 +36,7 @@ jest.mock('expo-constants', () => ({
 /**
  * A cache of the test's own, keeping its lists as the app's does (gcTime Infinity). With the
  * library's default every list would start a 5-minute clean-up timer that outlives the file
- * and keeps the test worker from exiting.
+ * and keeps the test worker from exiting, so every load in this file goes through it.
  */
 const listClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
 
@@ -315,7 +315,7 @@ describe('a refresh the backend refused, or answered without the app hearing', (
 
   /** A load, and then the moment the app is told of a session that ended with it. */
   const loadTours = async () => {
-    const tours = await new QueryClient().fetchQuery(publicToursProvider());
+    const tours = await listClient().fetchQuery(publicToursProvider());
     await new Promise((resolve) => setTimeout(resolve, 20));
     return tours;
   };
@@ -422,8 +422,8 @@ describe('a refresh the backend refused, or answered without the app hearing', (
     );
     const lists = Array.from({ length: 49 }, (_, i): Promise<{ id: number }[]> =>
       i % 2 === 0
-        ? new QueryClient().fetchQuery(publicToursProvider({ keyword: `k${i}` }))
-        : new QueryClient().fetchQuery(gearListProvider({ keyword: `k${i}` })),
+        ? listClient().fetchQuery(publicToursProvider({ keyword: `k${i}` }))
+        : listClient().fetchQuery(gearListProvider({ keyword: `k${i}` })),
     );
     const purchase = gearServiceProvider()
       .purchaseGear(1, 7)

@@ -15,7 +15,7 @@ import { iconFonts } from '@/core/widgets/icon';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { fontCodePoints, parseUnicodeRange } from '@/core/widgets/font-code-points.test-support';
-import { firstPageFaces, laterFaces, type WebFace } from './startup-fonts.web';
+import { firstPageFaces, laterFaces, loadStartupFonts, type WebFace } from './startup-fonts.web';
 import { webFontFiles, type WebFontFile } from './web-font-files';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
@@ -208,5 +208,46 @@ describe('the first pages draw only with the files they wait for', () => {
     app.unmount();
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
+  });
+});
+
+describe('waiting for the first faces', () => {
+  type FontsLoad = (font: string, sample: string) => Promise<{ status: string }[]>;
+  const hadDocument = 'document' in globalThis;
+  const earlierDocument: unknown = (globalThis as { document?: unknown }).document;
+
+  /** A browser whose font loader answers every face with `load`. */
+  function browserFonts(load: FontsLoad): void {
+    Object.defineProperty(globalThis, 'document', {
+      configurable: true,
+      writable: true,
+      value: { fonts: { load } },
+    });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    if (hadDocument) (globalThis as { document?: unknown }).document = earlierDocument;
+    else delete (globalThis as { document?: unknown }).document;
+  });
+
+  test('faces that load leave no time-out armed behind them', async () => {
+    browserFonts(async () => [{ status: 'loaded' }]);
+    await expect(loadStartupFonts()).resolves.toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, FontsLoad, RegExp]>([
+    ['a face the browser cannot load', async () => [{ status: 'error' }], /did not load$/],
+    ['a face no file answers for', async () => [], /did not load$/],
+    ['a face that never arrives', () => new Promise(() => undefined), /took over 12000 ms$/],
+  ])('%s fails the wait, and no time-out outlives it', async (_, load, message) => {
+    browserFonts(load);
+    const waiting = loadStartupFonts();
+    const failure = expect(waiting).rejects.toThrow(message);
+    await jest.advanceTimersByTimeAsync(12_000);
+    await failure;
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

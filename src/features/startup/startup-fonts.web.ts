@@ -63,10 +63,15 @@ function _load({ family, uri, sample }: WebFace): Promise<void> {
       throw new Error(`${uri} did not load`);
     }
   });
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new Error(`${uri} took over ${FACE_TIMEOUT_MS} ms`)), FACE_TIMEOUT_MS),
-  );
-  return Promise.race([loading, timeout]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${uri} took over ${FACE_TIMEOUT_MS} ms`)),
+      FACE_TIMEOUT_MS,
+    );
+  });
+  // A face that has its answer needs no time-out any more: it would only stay armed for nothing.
+  return Promise.race([loading, timeout]).finally(() => clearTimeout(timer));
 }
 
 function _loadAll(faces: readonly WebFace[]): Promise<void> {
