@@ -111,21 +111,28 @@ const storedTokens = (page) =>
     localStorage.getItem('refresh_token'),
   ]);
 
+/**
+ * The server answers the first refresh and rotates the pair; its reply is then dropped, as a
+ * connection reset after the server committed.
+ */
+function dropFirstRefreshReply() {
+  let refreshes = 0;
+  return async (entry, forward, route) => {
+    if (entry.path !== '/api/auth/refresh' || ++refreshes > 1) return undefined;
+    const response = await forward();
+    entry.status = response.status();
+    entry.dropped = true;
+    await route.abort('connectionreset');
+    return 'done';
+  };
+}
+
 describe('a refresh reply that never arrives', () => {
   test('the diver keeps the lists until the dead session is noticed, then lands on login, told once', async () => {
     const { context, page } = await phonePage(browser());
-    let refreshes = 0;
     const exchanges = await routeApi(context, {
       target: ownUrl,
-      // The server answers the first refresh and rotates the pair; the reply is then dropped.
-      intercept: async (entry, forward, route) => {
-        if (entry.path !== '/api/auth/refresh' || ++refreshes > 1) return undefined;
-        const response = await forward();
-        entry.status = response.status();
-        entry.dropped = true;
-        await route.abort('connectionreset');
-        return 'done';
-      },
+      intercept: dropFirstRefreshReply(),
     });
     await registerDiver(page, '유실 다이버');
     const tourTitle = page.getByTestId('home-tour-strip').getByRole('button').first();
@@ -177,17 +184,9 @@ describe('a refresh reply that never arrives', () => {
 describe('a refresh reply that never arrives, on a server with a reuse interval', () => {
   test('the spent token presented again gets the current pair, and the diver stays signed in', async () => {
     const { context, page } = await phonePage(browser());
-    let refreshes = 0;
     const exchanges = await routeApi(context, {
       target: lenientUrl,
-      intercept: async (entry, forward, route) => {
-        if (entry.path !== '/api/auth/refresh' || ++refreshes > 1) return undefined;
-        const response = await forward();
-        entry.status = response.status();
-        entry.dropped = true;
-        await route.abort('connectionreset');
-        return 'done';
-      },
+      intercept: dropFirstRefreshReply(),
     });
     await registerDiver(page, '유예 다이버');
     await sleep((TTL_SECONDS + 1) * 1000);
