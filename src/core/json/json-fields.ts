@@ -64,8 +64,9 @@ export function readOptional<T>(json: JsonObject, key: string, type: JsonType<T>
 /** A required field: present, not null, and of `type`. */
 export function readRequired<T>(json: JsonObject, key: string, type: JsonType<T>): T {
   const result = readOptional(json, key, type);
-  if (result === undefined)
+  if (result === undefined) {
     throw new JsonTypeError(key, type.expected, jsonTypeName(_own(json, key)));
+  }
   return result;
 }
 

@@ -17,7 +17,7 @@ export const DEFAULT_GEAR_CONDITION = 'B';
 const _originalPrice = optional('original_price', integer);
 const _olderOriginalPrice = optional('original_price_krw', integer);
 
-/** The price before the discount under either key; the older key only when the newer is missing or null. */
+/** The pre-discount price; the older key is read only when the newer is missing or null. */
 const _preDiscountPrice: JsonField<number> = {
   read: (json) => _originalPrice.read(json) ?? _olderOriginalPrice.read(json) ?? 0,
 };
