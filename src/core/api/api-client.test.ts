@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient, setTransportOptionsForTests } from '@/core/api/api-client';
 import { isTransportError } from '@/core/api/http-transport';
-import { JsonTypeError, expectObject, readInt } from '@/core/api/json';
+import { JsonTypeError, expectObject, integer, readRequired } from '@/core/json/json-fields';
 import {
   type Reply,
   type ScriptedServer,
@@ -579,7 +579,7 @@ describe('reply decoding', () => {
     server = await startScriptedServer(() => ({ status: 200, body: `{"price_krw":${written}}` }));
     const { data } = await ApiClient.create({ baseURL: server.url }).transport.get('/api/x');
 
-    const read = (): number => readInt(expectObject(data, 'body'), 'price_krw');
+    const read = (): number => readRequired(expectObject(data, 'body'), 'price_krw', integer);
     if (typeof expected === 'number') {
       expect(read()).toBe(expected);
     } else {

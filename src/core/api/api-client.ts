@@ -9,7 +9,7 @@ import {
   setHeader,
   withoutHeader,
 } from '@/core/api/http-transport';
-import { expectObject, readText } from '@/core/api/json';
+import { expectObject, readText } from '@/core/json/json-fields';
 import { withRefreshLock } from '@/core/auth/refresh-lock';
 import { announceSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';

@@ -1,5 +1,6 @@
 import { ApiError, ApiResponse } from '@/core/api/api-response';
-import { JsonTypeError, type JsonObject, decodeJson } from '@/core/api/json';
+import { JsonTypeError } from '@/core/json/json-fields';
+import { type JsonObject, decodeJson } from '@/core/json/json-value';
 
 const body = (text: string) => decodeJson(text) as JsonObject;
 

@@ -1,10 +1,5 @@
-import {
-  type JsonObject,
-  type JsonValue,
-  readOptionalBool,
-  readOptionalObject,
-  readOptionalText,
-} from '@/core/api/json';
+import { readOptionalBool, readOptionalObject, readOptionalText } from '@/core/json/json-fields';
+import type { JsonObject, JsonValue } from '@/core/json/json-value';
 
 export const DEFAULT_ERROR_MESSAGE = '오류가 발생했습니다.';
 

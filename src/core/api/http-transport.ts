@@ -1,4 +1,4 @@
-import { decodeJson } from '@/core/api/json';
+import { decodeJson } from '@/core/json/json-value';
 
 /** Query parameters; an undefined value is left out, an empty text is sent as `key=`. */
 export type QueryParams = Readonly<Record<string, string | number | boolean | undefined>>;

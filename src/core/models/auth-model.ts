@@ -1,4 +1,12 @@
-import { type JsonValue, expectObject, readInt, readOptionalInt, readText } from '@/core/api/json';
+import {
+  expectObject,
+  integer,
+  jsonRecord,
+  optional,
+  required,
+  text,
+} from '@/core/json/json-fields';
+import type { JsonValue } from '@/core/json/json-value';
 
 /** Body of POST /api/auth/login. */
 export class LoginRequest {
@@ -37,44 +45,17 @@ export class RegisterRequest {
 }
 
 /** `data` of a successful login or registration. */
-export class AuthResponse {
-  readonly userId: number;
-  readonly email: string;
-  readonly name: string;
-  readonly role: string;
-  readonly shopId: number | undefined;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-
-  constructor(fields: {
-    userId: number;
-    email: string;
-    name: string;
-    role: string;
-    shopId?: number;
-    accessToken: string;
-    refreshToken: string;
-  }) {
-    this.userId = fields.userId;
-    this.email = fields.email;
-    this.name = fields.name;
-    this.role = fields.role;
-    this.shopId = fields.shopId;
-    this.accessToken = fields.accessToken;
-    this.refreshToken = fields.refreshToken;
-    Object.freeze(this);
-  }
-
+export class AuthResponse extends jsonRecord({
+  userId: required('user_id', integer),
+  email: required('email', text),
+  name: required('name', text),
+  role: required('role', text),
+  shopId: optional('shop_id', integer),
+  accessToken: required('access_token', text),
+  refreshToken: required('refresh_token', text),
+}) {
+  /** Throws JsonTypeError naming the first field that breaks its rule. */
   static fromJson(value: JsonValue): AuthResponse {
-    const json = expectObject(value, 'data');
-    return new AuthResponse({
-      userId: readInt(json, 'user_id'),
-      email: readText(json, 'email'),
-      name: readText(json, 'name'),
-      role: readText(json, 'role'),
-      shopId: readOptionalInt(json, 'shop_id'),
-      accessToken: readText(json, 'access_token'),
-      refreshToken: readText(json, 'refresh_token'),
-    });
+    return new AuthResponse(expectObject(value, 'data'));
   }
 }

@@ -1,4 +1,5 @@
-import { type JsonObject, JsonTypeError, decodeJson } from '@/core/api/json';
+import { JsonTypeError } from '@/core/json/json-fields';
+import { type JsonObject, decodeJson } from '@/core/json/json-value';
 import { GearResponse, discountPercent } from '@/core/models/gear-model';
 
 function gear(extra = ''): GearResponse {
@@ -170,7 +171,7 @@ describe('discountPercent', () => {
   ])('price %p, pre-discount %p → %p', (price, original, percent) => {
     expect(discountPercent(price, original)).toBe(percent);
     expect(
-      new GearResponse({ id: 1, title: 't', priceKrw: price, originalPrice: original })
+      GearResponse.fromJson({ id: 1, title: 't', price_krw: price, original_price: original })
         .discountPercent,
     ).toBe(percent);
   });
@@ -184,6 +185,8 @@ describe('priceFormatted', () => {
     [850000, '₩850,000'],
     [1234567, '₩1,234,567'],
   ])('%p → %s', (price, text) => {
-    expect(new GearResponse({ id: 1, title: 't', priceKrw: price }).priceFormatted).toBe(text);
+    expect(GearResponse.fromJson({ id: 1, title: 't', price_krw: price }).priceFormatted).toBe(
+      text,
+    );
   });
 });

@@ -1,84 +1,51 @@
 import {
-  type JsonObject,
-  readInt,
-  readOptionalBool,
-  readOptionalDate,
-  readOptionalInt,
-  readOptionalText,
-  readText,
-} from '@/core/api/json';
+  type JsonField,
+  boolean,
+  integer,
+  isoDate,
+  jsonRecord,
+  optional,
+  required,
+  text,
+} from '@/core/json/json-fields';
+import type { JsonObject } from '@/core/json/json-value';
 import { formatWon } from '@/core/utils/won';
-
-export type GearFields = {
-  id: number;
-  sellerId?: number;
-  shopId?: number;
-  title: string;
-  brand?: string;
-  category?: string;
-  condition?: string;
-  priceKrw?: number;
-  originalPrice?: number;
-  location?: string;
-  imageUrl?: string;
-  hubInspected?: boolean;
-  description?: string;
-  status?: string;
-  buyerId?: number;
-  sellerName?: string;
-  createdAt?: Date;
-  updatedAt?: Date;
-};
 
 /** The grade a listing has when the seller gave none. */
 export const DEFAULT_GEAR_CONDITION = 'B';
 
-/** One used-gear listing of the marketplace. */
-export class GearResponse {
-  readonly id: number;
-  readonly sellerId: number | undefined;
-  readonly shopId: number | undefined;
-  readonly title: string;
-  readonly brand: string;
-  readonly category: string;
+const _originalPrice = optional('original_price', integer);
+const _olderOriginalPrice = optional('original_price_krw', integer);
+
+/** The pre-discount price; the older key is read only when the newer is missing or null. */
+const _preDiscountPrice: JsonField<number> = {
+  read: (json) => _originalPrice.read(json) ?? _olderOriginalPrice.read(json) ?? 0,
+};
+
+/** One used-gear listing of the marketplace, one field per key, in the backend's order. */
+export class GearResponse extends jsonRecord({
+  id: required('id', integer),
+  sellerId: optional('seller_id', integer),
+  shopId: optional('shop_id', integer),
+  title: required('title', text),
+  brand: optional('brand', text, ''),
+  category: optional('category', text, ''),
   /** A grade letter such as "B". */
-  readonly condition: string;
-  readonly priceKrw: number;
+  condition: optional('condition', text, DEFAULT_GEAR_CONDITION),
+  priceKrw: optional('price_krw', integer, 0),
   /** The price before the discount, in won; 0 when there is none. */
-  readonly originalPrice: number;
-  readonly location: string;
+  originalPrice: _preDiscountPrice,
+  location: optional('location', text, ''),
   /** An image path on the backend or an absolute image URL. */
-  readonly imageUrl: string | undefined;
-  readonly hubInspected: boolean;
-  readonly description: string | undefined;
-  readonly status: string | undefined;
-  readonly buyerId: number | undefined;
-  readonly sellerName: string | undefined;
-  readonly createdAt: Date | undefined;
-  readonly updatedAt: Date | undefined;
-
-  constructor(fields: GearFields) {
-    this.id = fields.id;
-    this.sellerId = fields.sellerId;
-    this.shopId = fields.shopId;
-    this.title = fields.title;
-    this.brand = fields.brand ?? '';
-    this.category = fields.category ?? '';
-    this.condition = fields.condition ?? DEFAULT_GEAR_CONDITION;
-    this.priceKrw = fields.priceKrw ?? 0;
-    this.originalPrice = fields.originalPrice ?? 0;
-    this.location = fields.location ?? '';
-    this.imageUrl = fields.imageUrl;
-    this.hubInspected = fields.hubInspected ?? false;
-    this.description = fields.description;
-    this.status = fields.status;
-    this.buyerId = fields.buyerId;
-    this.sellerName = fields.sellerName;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    Object.freeze(this);
-  }
-
+  imageUrl: optional('image_url', text),
+  hubInspected: optional('hub_inspected', boolean, false),
+  description: optional('description', text),
+  status: optional('status', text),
+  buyerId: optional('buyer_id', integer),
+  sellerName: optional('seller_name', text),
+  createdAt: optional('created_at', isoDate),
+  updatedAt: optional('updated_at', isoDate),
+}) {
   /** The asking price, e.g. "₩850,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
@@ -89,30 +56,9 @@ export class GearResponse {
     return discountPercent(this.priceKrw, this.originalPrice);
   }
 
-  /** Reads the keys in the order of the record. Throws JsonTypeError. */
+  /** Throws JsonTypeError naming the first field that breaks its rule. */
   static fromJson(json: JsonObject): GearResponse {
-    return new GearResponse({
-      id: readInt(json, 'id'),
-      sellerId: readOptionalInt(json, 'seller_id'),
-      shopId: readOptionalInt(json, 'shop_id'),
-      title: readText(json, 'title'),
-      brand: readOptionalText(json, 'brand') ?? '',
-      category: readOptionalText(json, 'category') ?? '',
-      condition: readOptionalText(json, 'condition') ?? DEFAULT_GEAR_CONDITION,
-      priceKrw: readOptionalInt(json, 'price_krw') ?? 0,
-      // The older key is consulted only when the newer one is missing or null.
-      originalPrice:
-        readOptionalInt(json, 'original_price') ?? readOptionalInt(json, 'original_price_krw') ?? 0,
-      location: readOptionalText(json, 'location') ?? '',
-      imageUrl: readOptionalText(json, 'image_url'),
-      hubInspected: readOptionalBool(json, 'hub_inspected') ?? false,
-      description: readOptionalText(json, 'description'),
-      status: readOptionalText(json, 'status'),
-      buyerId: readOptionalInt(json, 'buyer_id'),
-      sellerName: readOptionalText(json, 'seller_name'),
-      createdAt: readOptionalDate(json, 'created_at'),
-      updatedAt: readOptionalDate(json, 'updated_at'),
-    });
+    return new GearResponse(json);
   }
 }
 

@@ -1,4 +1,5 @@
-import { type JsonObject, JsonTypeError, decodeJson } from '@/core/api/json';
+import { JsonTypeError } from '@/core/json/json-fields';
+import { type JsonObject, decodeJson } from '@/core/json/json-value';
 import { ShopResponse } from '@/core/models/shop-model';
 
 function shop(extra = ''): ShopResponse {

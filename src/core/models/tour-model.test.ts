@@ -1,4 +1,5 @@
-import { type JsonObject, JsonTypeError, decodeJson } from '@/core/api/json';
+import { JsonTypeError } from '@/core/json/json-fields';
+import { type JsonObject, decodeJson } from '@/core/json/json-value';
 import { TourResponse, TourStatus } from '@/core/models/tour-model';
 
 const BASE = '"id":1,"shop_id":2,"title":"세부 펀다이브","price_krw":150000,"max_seats":8';
@@ -219,9 +220,7 @@ describe('priceFormatted', () => {
     [150000, '₩150,000'],
     [1000000, '₩1,000,000'],
   ])('%p → %s', (price, text) => {
-    expect(
-      new TourResponse({ id: 1, shopId: 1, title: 't', priceKrw: price, maxSeats: 1 })
-        .priceFormatted,
-    ).toBe(text);
+    const json = { id: 1, shop_id: 1, title: 't', price_krw: price, max_seats: 1 };
+    expect(TourResponse.fromJson(json).priceFormatted).toBe(text);
   });
 });

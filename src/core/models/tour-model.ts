@@ -1,12 +1,13 @@
 import {
-  type JsonObject,
-  type JsonValue,
-  decodeJson,
-  readInt,
-  readOptionalDate,
-  readOptionalText,
-  readText,
-} from '@/core/api/json';
+  type JsonType,
+  integer,
+  isoDate,
+  jsonRecord,
+  optional,
+  required,
+  text,
+} from '@/core/json/json-fields';
+import { type JsonObject, type JsonValue, decodeJson } from '@/core/json/json-value';
 import { formatWon } from '@/core/utils/won';
 
 /** The review state of a tour, with the text the backend sends and the label the app shows. */
@@ -41,110 +42,62 @@ export class TourStatus {
   }
 }
 
+const _NO_TEXTS: readonly string[] = Object.freeze([]);
+
 /**
  * A list of texts that the backend sends either as a JSON array or as that array encoded in a
  * JSON string. Any other shape gives an empty list; elements that are not texts are left out.
  */
-function _parseJsonList(value: JsonValue | undefined): readonly string[] {
-  let list: JsonValue | undefined = value;
+function _parseJsonList(value: JsonValue): readonly string[] {
+  let list: JsonValue = value;
   if (typeof list === 'string') {
     try {
       list = decodeJson(list);
     } catch {
-      return Object.freeze([]);
+      return _NO_TEXTS;
     }
   }
-  if (!Array.isArray(list)) return Object.freeze([]);
+  if (!Array.isArray(list)) return _NO_TEXTS;
   return Object.freeze(
     (list as readonly JsonValue[]).filter((item): item is string => typeof item === 'string'),
   );
 }
 
-function _listField(json: JsonObject, key: string): readonly string[] {
-  return _parseJsonList(Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined);
-}
+/** Never refuses a value: a shape that is no list reads as an empty one. */
+const _textList: JsonType<readonly string[]> = { expected: 'list', accept: _parseJsonList };
 
-export type TourFields = {
-  id: number;
-  shopId: number;
-  title: string;
-  description?: string;
-  priceKrw: number;
-  maxSeats: number;
-  diveCategory?: string;
-  inclusions?: readonly string[];
-  exclusions?: readonly string[];
-  itinerary?: string;
-  photos?: readonly string[];
-  status?: TourStatus;
-  rejectReason?: string;
-  createdAt?: Date;
-  updatedAt?: Date;
+/** A status must be a text; a text no member has reads as `draft`. */
+const _status: JsonType<TourStatus> = {
+  expected: text.expected,
+  accept: (v) => (typeof v === 'string' ? TourStatus.fromValue(v) : undefined),
 };
 
-/** One dive tour as the backend lists it. */
-export class TourResponse {
-  readonly id: number;
-  readonly shopId: number;
-  readonly title: string;
-  readonly description: string | undefined;
-  readonly priceKrw: number;
-  readonly maxSeats: number;
-  readonly diveCategory: string | undefined;
-  readonly inclusions: readonly string[];
-  readonly exclusions: readonly string[];
-  readonly itinerary: string | undefined;
-  readonly photos: readonly string[];
-  readonly status: TourStatus;
-  readonly rejectReason: string | undefined;
-  readonly createdAt: Date | undefined;
-  readonly updatedAt: Date | undefined;
-
-  constructor(fields: TourFields) {
-    this.id = fields.id;
-    this.shopId = fields.shopId;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.priceKrw = fields.priceKrw;
-    this.maxSeats = fields.maxSeats;
-    this.diveCategory = fields.diveCategory;
-    this.inclusions = Object.freeze([...(fields.inclusions ?? [])]);
-    this.exclusions = Object.freeze([...(fields.exclusions ?? [])]);
-    this.itinerary = fields.itinerary;
-    this.photos = Object.freeze([...(fields.photos ?? [])]);
-    this.status = fields.status ?? TourStatus.draft;
-    this.rejectReason = fields.rejectReason;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    Object.freeze(this);
-  }
-
+/** One dive tour as the backend lists it, one field per key, in the backend's order. */
+export class TourResponse extends jsonRecord({
+  id: required('id', integer),
+  shopId: required('shop_id', integer),
+  title: required('title', text),
+  description: optional('description', text),
+  priceKrw: required('price_krw', integer),
+  maxSeats: required('max_seats', integer),
+  diveCategory: optional('dive_category', text),
+  inclusions: optional('inclusions', _textList, _NO_TEXTS),
+  exclusions: optional('exclusions', _textList, _NO_TEXTS),
+  itinerary: optional('itinerary', text),
+  /** Image paths on the backend or absolute image URLs. */
+  photos: optional('photos', _textList, _NO_TEXTS),
+  status: optional('status', _status, TourStatus.draft),
+  rejectReason: optional('reject_reason', text),
+  createdAt: optional('created_at', isoDate),
+  updatedAt: optional('updated_at', isoDate),
+}) {
   /** The price for one diver, e.g. "₩150,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
   }
 
-  /**
-   * Reads the keys in the order of the record, so the first field that breaks its rule is the
-   * one named in the error. Throws JsonTypeError.
-   */
+  /** Throws JsonTypeError naming the first field that breaks its rule. */
   static fromJson(json: JsonObject): TourResponse {
-    return new TourResponse({
-      id: readInt(json, 'id'),
-      shopId: readInt(json, 'shop_id'),
-      title: readText(json, 'title'),
-      description: readOptionalText(json, 'description'),
-      priceKrw: readInt(json, 'price_krw'),
-      maxSeats: readInt(json, 'max_seats'),
-      diveCategory: readOptionalText(json, 'dive_category'),
-      inclusions: _listField(json, 'inclusions'),
-      exclusions: _listField(json, 'exclusions'),
-      itinerary: readOptionalText(json, 'itinerary'),
-      photos: _listField(json, 'photos'),
-      status: TourStatus.fromValue(readOptionalText(json, 'status') ?? TourStatus.draft.value),
-      rejectReason: readOptionalText(json, 'reject_reason'),
-      createdAt: readOptionalDate(json, 'created_at'),
-      updatedAt: readOptionalDate(json, 'updated_at'),
-    });
+    return new TourResponse(json);
   }
 }

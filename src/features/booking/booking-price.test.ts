@@ -1,11 +1,11 @@
 import {
   _basePrice,
   _totalPrice,
-  _won,
   priceRows,
   stepDivers,
   type BookingChoice,
 } from './booking-price';
+import { formatWon } from '@/core/utils/won';
 
 const both = (people: number): BookingChoice => ({
   people,
@@ -53,26 +53,6 @@ describe('_basePrice', () => {
   });
 });
 
-describe('_won', () => {
-  test.each<[number, string]>([
-    [0, '₩0'],
-    [999, '₩999'],
-    [1000, '₩1,000'],
-    [5000, '₩5,000'],
-    [170000, '₩170,000'],
-    [1234567, '₩1,234,567'],
-    [85000.0, '₩85,000'],
-    // Halves go up, everything else to the nearest won.
-    [85000.5, '₩85,001'],
-    [99999.5, '₩100,000'],
-    [999.49, '₩999'],
-    [0.5, '₩1'],
-    [1234567.6, '₩1,234,568'],
-  ])('%p is %p', (amount, expected) => {
-    expect(_won(amount)).toBe(expected);
-  });
-});
-
 describe('_totalPrice', () => {
   test.each<[string, number, BookingChoice, number]>([
     ['₩85,000, 2 divers, both options', 85000, both(2), 210000],
@@ -102,7 +82,7 @@ describe('priceRows', () => {
     const base = _basePrice({ price: '99,999.5' });
     expect(table(base, none(1))).toEqual([['투어 비용', '₩100,000 x 1명', '₩100,000']]);
     expect(table(base, none(2))).toEqual([['투어 비용', '₩100,000 x 2명', '₩199,999']]);
-    expect(_won(_totalPrice(base, none(2)))).toBe('₩199,999');
+    expect(formatWon(_totalPrice(base, none(2)))).toBe('₩199,999');
   });
 
   test.each<[string, BookingChoice, string[]]>([

@@ -1,5 +1,5 @@
 import type { BookingArgs } from '@/core/router/route-args';
-import { formatWon } from '@/core/utils/won';
+import { formatWon as _won } from '@/core/utils/won';
 
 /** Price per person when the record carries no usable price. */
 export const DEFAULT_BASE_PRICE = 85000;
@@ -41,17 +41,6 @@ export function _totalPrice(basePrice: number, choice: BookingChoice): number {
   if (choice.equipmentRental) total += people * EQUIPMENT_RENTAL_PRICE;
   if (choice.insurance) total += people * INSURANCE_PRICE;
   return total;
-}
-
-/** Whole won, halves rounded up: 85000.5 is ₩85,001. */
-export function _roundWon(amount: number): number {
-  // Math.round sends halves towards +∞, which is "up" for every amount on this screen.
-  return Math.round(amount);
-}
-
-/** The booking's won text: the amount rounded to whole won first, then written as won text. */
-export function _won(amount: number): string {
-  return formatWon(_roundWon(amount));
 }
 
 export type PriceRow = {

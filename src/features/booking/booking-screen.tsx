@@ -11,13 +11,13 @@ import { AppText } from '@/core/widgets/app-text';
 import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { FilledButton } from '@/core/widgets/buttons';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { formatWon as _won } from '@/core/utils/won';
 import { Card, Divider, Gap } from '@/core/widgets/surfaces';
 import {
   EQUIPMENT_RENTAL_PRICE,
   INSURANCE_PRICE,
   _basePrice,
   _totalPrice,
-  _won,
   priceRows,
   stepDivers,
   type BookingChoice,

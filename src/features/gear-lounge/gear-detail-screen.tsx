@@ -10,7 +10,7 @@ import { gearServiceProvider } from '@/core/providers/gear-providers';
 import { pop } from '@/core/router/app-router';
 import { handedOffGear, useGearDetailId } from '@/core/router/route-args';
 import { accentGradient, inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
-import { formatWon } from '@/core/utils/won';
+import { formatWon as _won } from '@/core/utils/won';
 import { resolveImageUrl } from '@/core/utils/image-utils';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
@@ -30,10 +30,6 @@ const _escrowSteps = [
   { number: '3', title: '구매 확정', description: '수령 후 확정 (또는 D+7 자동 확정)' },
   { number: '4', title: '정산', description: '판매자 97% / 플랫폼 3% 자동 분할' },
 ] as const;
-
-function _won(amount: number): string {
-  return formatWon(amount);
-}
 
 /**
  * The listing of `/gear-detail?id=`: the one the card handed over, else any cached list's, else

@@ -1,5 +1,5 @@
 // Listings as the backend sends them, for the gear screens' tests. Imported only by tests.
-import type { JsonObject } from '@/core/api/json';
+import type { JsonObject } from '@/core/json/json-value';
 import { GearResponse } from '@/core/models/gear-model';
 
 export function gearJson(

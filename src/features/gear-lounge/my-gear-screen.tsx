@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
 import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
-import { formatWon } from '@/core/utils/won';
+import { formatWon as _won } from '@/core/utils/won';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
@@ -42,10 +42,6 @@ const _purchases: readonly _Purchase[] = [
     autoConfirmDays: 0,
   },
 ];
-
-function _won(amount: number): string {
-  return formatWon(amount);
-}
 
 /** The buyer's gear purchases with their escrow status. */
 export function MyGearScreen() {

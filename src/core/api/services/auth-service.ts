@@ -1,12 +1,7 @@
 import { ApiError, ApiResponse } from '@/core/api/api-response';
 import { type HttpTransport, isTransportError } from '@/core/api/http-transport';
-import {
-  type JsonValue,
-  JsonTypeError,
-  expectObject,
-  isJsonObject,
-  jsonTypeName,
-} from '@/core/api/json';
+import { JsonTypeError, expectObject } from '@/core/json/json-fields';
+import { type JsonValue, isJsonObject, jsonTypeName } from '@/core/json/json-value';
 import { AuthResponse, type LoginRequest, type RegisterRequest } from '@/core/models/auth-model';
 
 export const CONNECTION_FAILED_MESSAGE = '서버 연결에 실패했습니다';

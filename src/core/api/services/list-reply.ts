@@ -1,11 +1,6 @@
 import { ApiResponse } from '@/core/api/api-response';
-import {
-  type JsonObject,
-  type JsonValue,
-  JsonTypeError,
-  expectObject,
-  jsonTypeName,
-} from '@/core/api/json';
+import { JsonTypeError, expectObject } from '@/core/json/json-fields';
+import { type JsonObject, type JsonValue, jsonTypeName } from '@/core/json/json-value';
 
 /**
  * Reads a list reply: the body must be an object holding an envelope whose `data`, when

@@ -1,5 +1,5 @@
 import { isTransportError } from '@/core/api/http-transport';
-import { JsonTypeError } from '@/core/api/json';
+import { JsonTypeError } from '@/core/json/json-fields';
 import { ShopService } from '@/core/api/services/shop-service';
 import { type Reply, serviceBench } from '@/core/api/test-support';
 

@@ -1,5 +1,5 @@
 import { isTransportError } from '@/core/api/http-transport';
-import { JsonTypeError } from '@/core/api/json';
+import { JsonTypeError } from '@/core/json/json-fields';
 import { TourService } from '@/core/api/services/tour-service';
 import { type Reply, serviceBench } from '@/core/api/test-support';
 

@@ -1,0 +1,35 @@
+import { parseIsoDate } from '@/core/json/iso-date';
+
+describe('parseIsoDate', () => {
+  const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>
+    new Date(Date.UTC(...parts));
+
+  test.each<[string, Date | undefined]>([
+    ['2024-05-01', new Date(2024, 4, 1)],
+    ['2024-05-01T09:30', new Date(2024, 4, 1, 9, 30)],
+    ['2024-05-01 09:30:15', new Date(2024, 4, 1, 9, 30, 15)],
+    ['2024-05-01T09:30:15.1234', new Date(2024, 4, 1, 9, 30, 15, 123)],
+    ['2024-05-01T09:30:15Z', utc(2024, 4, 1, 9, 30, 15)],
+    ['2024-05-01T09:30:15.5+09:00', utc(2024, 4, 1, 0, 30, 15, 500)],
+    ['2024-05-01T00:10:00-0130', utc(2024, 4, 1, 1, 40)],
+    ['2024-05-01T09:00+09', utc(2024, 4, 1, 0, 0)],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2023-02-29', undefined],
+    ['2024-13-01', undefined],
+    ['2024-04-31', undefined],
+    ['2024-05-01T24:00', undefined],
+    ['2024-05-01T09:60', undefined],
+    ['2024-05-01  09:30', undefined],
+    ['2024-05-01T09', undefined],
+    ['2024-5-1', undefined],
+    ['20240501', undefined],
+    ['2024-05-01T09:30:15+25:00', undefined],
+    ['yesterday', undefined],
+  ])('%s', (text, expected) => {
+    expect(parseIsoDate(text)).toEqual(expected);
+  });
+
+  test('a year below 100 stays that year', () => {
+    expect(parseIsoDate('0099-01-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
+  });
+});

@@ -1,0 +1,103 @@
+import {
+  type JsonType,
+  JsonTypeError,
+  boolean,
+  expectObject,
+  integer,
+  isoDate,
+  jsonRecord,
+  object,
+  optional,
+  readOptional,
+  readRequired,
+  required,
+  text,
+} from '@/core/json/json-fields';
+import { JsonDecimal, type JsonObject, decodeJson } from '@/core/json/json-value';
+
+function thrown(read: () => unknown): JsonTypeError {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof JsonTypeError) return error;
+    throw error;
+  }
+  throw new Error('nothing was refused');
+}
+
+describe('readers', () => {
+  const json = decodeJson(
+    '{"int":3,"dec":2.5,"whole":85000.0,"text":"t","empty":"","yes":false,"nil":null,' +
+      '"obj":{"k":1},"list":[1],"date":"2024-05-01","constructor":"c"}',
+  ) as JsonObject;
+
+  // The reader, the type, the key, and the value read or the error's text.
+  const rows: ['required' | 'optional', JsonType<unknown>, string, unknown][] = [
+    ['required', integer, 'int', 3],
+    ['required', integer, 'whole', 'whole: expected integer, got non-integer number'],
+    ['required', integer, 'text', 'text: expected integer, got text'],
+    ['required', integer, 'nil', 'nil: expected integer, got null'],
+    ['required', integer, 'gone', 'gone: expected integer, got nothing'],
+    ['optional', integer, 'int', 3],
+    ['optional', integer, 'nil', undefined],
+    ['optional', integer, 'gone', undefined],
+    ['optional', integer, 'dec', 'dec: expected integer, got non-integer number'],
+    ['required', text, 'empty', ''],
+    ['required', text, 'int', 'int: expected text, got integer'],
+    ['optional', text, 'nil', undefined],
+    ['optional', text, 'obj', 'obj: expected text, got object'],
+    // Own keys only: nothing comes from the prototype.
+    ['required', text, 'constructor', 'c'],
+    ['optional', text, 'toString', undefined],
+    ['required', boolean, 'yes', false],
+    ['required', boolean, 'text', 'text: expected boolean, got text'],
+    ['optional', boolean, 'gone', undefined],
+    ['required', object, 'obj', { k: 1 }],
+    ['required', object, 'list', 'list: expected object, got array'],
+    ['required', isoDate, 'date', new Date(2024, 4, 1)],
+    ['required', isoDate, 'text', 'text: expected ISO 8601 date, got text'],
+    ['optional', isoDate, 'nil', undefined],
+  ];
+
+  test.each(rows)('%s %o of %p', (kind, type, key, expected) => {
+    const read = () => (kind === 'required' ? readRequired : readOptional)(json, key, type);
+    if (typeof expected === 'string' && expected.startsWith(`${key}: expected`)) {
+      const error = thrown(read);
+      expect(error.message).toBe(expected);
+      expect(error.key).toBe(key);
+    } else {
+      expect(read()).toEqual(expected);
+    }
+  });
+
+  test('expectObject', () => {
+    expect(() => expectObject([], 'body')).toThrow('body: expected object, got array');
+    expect(() => expectObject(new JsonDecimal('1.5'), 'body')).toThrow(JsonTypeError);
+    expect(expectObject(json, 'body')).toBe(json);
+  });
+});
+
+describe('jsonRecord', () => {
+  class Dive extends jsonRecord({
+    site: required('site', text),
+    depth: required('max_depth', integer),
+    buddy: optional('buddy', text),
+    nitrox: optional('nitrox', boolean, false),
+  }) {}
+  const dive = (body: string) => new Dive(decodeJson(body) as JsonObject);
+
+  test('one member per entry, read from its key, defaults for missing and null', () => {
+    const d = dive('{"max_depth":18,"site":"문섬","nitrox":null,"extra":1}');
+    expect({ ...d }).toEqual({ site: '문섬', depth: 18, buddy: undefined, nitrox: false });
+    expect(d).toBeInstanceOf(Dive);
+    expect(Object.isFrozen(d)).toBe(true);
+  });
+
+  test("the first broken field in the table's order is named, whatever the JSON's order", () => {
+    const error = thrown(() => dive('{"nitrox":"yes","max_depth":1.5,"site":7}'));
+    expect([error.key, error.expected, error.found]).toEqual(['site', 'text', 'integer']);
+    expect(thrown(() => dive('{"nitrox":"yes","max_depth":1.5,"site":"문섬"}')).key).toBe(
+      'max_depth',
+    );
+  });
+});

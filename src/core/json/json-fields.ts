@@ -1,0 +1,129 @@
+import { parseIsoDate } from '@/core/json/iso-date';
+import {
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  jsonTypeName,
+} from '@/core/json/json-value';
+
+/** A value of the wrong JSON type, or a missing required one. `key` names the field. */
+export class JsonTypeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly found: string,
+  ) {
+    super(`${key}: expected ${expected}, got ${found}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** What a field may hold: `accept` gives the value read, or undefined to refuse it. */
+export type JsonType<T> = {
+  /** For the error text, e.g. "integer". */
+  readonly expected: string;
+  readonly accept: (value: JsonValue) => T | undefined;
+};
+
+// decodeJson only yields safe integers as numbers; the check also holds for hand-built values.
+export const integer: JsonType<number> = {
+  expected: 'integer',
+  accept: (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined),
+};
+export const text: JsonType<string> = {
+  expected: 'text',
+  accept: (v) => (typeof v === 'string' ? v : undefined),
+};
+export const boolean: JsonType<boolean> = {
+  expected: 'boolean',
+  accept: (v) => (typeof v === 'boolean' ? v : undefined),
+};
+export const object: JsonType<JsonObject> = {
+  expected: 'object',
+  accept: (v) => (isJsonObject(v) ? v : undefined),
+};
+export const isoDate: JsonType<Date> = {
+  expected: 'ISO 8601 date',
+  accept: (v) => (typeof v === 'string' ? parseIsoDate(v) : undefined),
+};
+
+/** An own property only, so keys such as "constructor" never reach the prototype. */
+function _own(json: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** An optional field: absent and null give undefined, anything else must be of `type`. */
+export function readOptional<T>(json: JsonObject, key: string, type: JsonType<T>): T | undefined {
+  const value = _own(json, key);
+  if (value === undefined || value === null) return undefined;
+  const result = type.accept(value);
+  if (result === undefined) throw new JsonTypeError(key, type.expected, jsonTypeName(value));
+  return result;
+}
+
+/** A required field: present, not null, and of `type`. */
+export function readRequired<T>(json: JsonObject, key: string, type: JsonType<T>): T {
+  const result = readOptional(json, key, type);
+  if (result === undefined) {
+    throw new JsonTypeError(key, type.expected, jsonTypeName(_own(json, key)));
+  }
+  return result;
+}
+
+export const readText = (json: JsonObject, key: string): string => readRequired(json, key, text);
+export const readOptionalText = (json: JsonObject, key: string): string | undefined =>
+  readOptional(json, key, text);
+export const readOptionalBool = (json: JsonObject, key: string): boolean | undefined =>
+  readOptional(json, key, boolean);
+export const readOptionalObject = (json: JsonObject, key: string): JsonObject | undefined =>
+  readOptional(json, key, object);
+
+/** A value that must be an object, such as a whole reply body or a list element. */
+export function expectObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new JsonTypeError(what, 'object', jsonTypeName(value));
+  return value;
+}
+
+/** One entry of a model's field table: how its value comes out of the record's JSON object. */
+export type JsonField<T> = { readonly read: (json: JsonObject) => T };
+
+/** A field that must be present and of `type`. */
+export function required<T>(key: string, type: JsonType<T>): JsonField<T> {
+  return { read: (json) => readRequired(json, key, type) };
+}
+
+/** A field that may be absent or null: then it is `fallback`, or undefined without one. */
+export function optional<T>(key: string, type: JsonType<T>): JsonField<T | undefined>;
+export function optional<T>(key: string, type: JsonType<T>, fallback: T): JsonField<T>;
+export function optional<T>(
+  key: string,
+  type: JsonType<T>,
+  fallback?: T,
+): JsonField<T | undefined> {
+  return { read: (json) => readOptional(json, key, type) ?? fallback };
+}
+
+type _FieldTable = { readonly [name: string]: JsonField<unknown> };
+
+/** The record a field table describes: one read-only member per entry. */
+export type FieldValues<Table extends _FieldTable> = {
+  readonly [Name in keyof Table]: Table[Name] extends JsonField<infer T> ? T : never;
+};
+
+/**
+ * The base class of a model read from a field table: one read-only member per entry, read in
+ * the table's order, so the first field that breaks its rule is the one named in the error.
+ * The record is frozen. Throws JsonTypeError.
+ */
+export function jsonRecord<Table extends _FieldTable>(
+  table: Table,
+): new (json: JsonObject) => FieldValues<Table> {
+  const entries = Object.entries(table);
+  return class {
+    constructor(json: JsonObject) {
+      const self = this as Record<string, unknown>;
+      for (const [name, field] of entries) self[name] = field.read(json);
+      Object.freeze(this);
+    }
+  } as new (json: JsonObject) => FieldValues<Table>;
+}
