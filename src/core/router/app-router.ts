@@ -8,10 +8,7 @@ import { handOffGear, type HandedOffGear, type RouteRecord } from './route-args'
  * Every page's path, as expo-router's typed routes read them from `src/app`: a path that names
  * no route file does not compile. The shell's group and the generated pages are left out.
  */
-export type AppPath = Exclude<
-  RoutePath,
-  `/(${string}` | '/' | '/_sitemap' | `/+${string}` | `${string}/[${string}`
->;
+export type AppPath = Exclude<RoutePath, `/(${string}` | '/' | '/_sitemap' | `/+${string}`>;
 
 type _InShell<Path> = Path extends `/(shell)${infer Tab}` ? Tab : never;
 
@@ -20,7 +17,7 @@ export type TabPath = _InShell<RoutePath>;
 
 export const INITIAL_PATH: AppPath = '/splash';
 
-/** The pages a diver sees before signing in; every other page of the table needs a session. */
+/** The pages a diver sees before signing in; every other page of `src/app` needs a session. */
 export const signInPaths = ['/splash', '/login', '/register'] as const satisfies readonly AppPath[];
 
 /**
