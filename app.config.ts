@@ -56,7 +56,8 @@ const config: ExpoConfig = {
     ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
     'expo-system-ui',
   ],
-  experiments: { typedRoutes: false },
+  // Paths are checked: `npm run typecheck` writes the route types first (scripts/route-types.mjs).
+  experiments: { typedRoutes: true },
   extra: {
     ...(apiBaseUrl ? { API_BASE_URL: apiBaseUrl } : {}),
   },

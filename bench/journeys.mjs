@@ -2,6 +2,8 @@
 // lounge search, fifty requests on an expired token, and every screen opened three times.
 // Screens are found by role, label and text; a screen that shows none of the catalog's items
 // (still a placeholder, say) is reported as n/a instead of failing the run.
+import { readdirSync } from 'node:fs';
+
 import { PROFILES, elementCount, heapAfterGc, openPage } from './pages.mjs';
 import { formatSummary, formatValue, ratio, summary } from './stats.mjs';
 
@@ -404,6 +406,13 @@ export async function runRefresh(browser, { base, account, tokenSeconds, say, tr
 
 // ── Endurance: every screen three times in one session ──
 
+/** The pages whose route files lie directly in `dir` (of the repo), as paths. */
+function _routes(dir) {
+  return readdirSync(new URL(`../${dir}/`, import.meta.url))
+    .filter((name) => name !== 'index.tsx' && /^[a-z][a-z-]*\.tsx$/.test(name))
+    .map((name) => `/${name.replace(/\.tsx$/, '')}`);
+}
+
 export async function runEndurance(browser, { base, session, say, rounds = 3 }) {
   const all = await catalog(base);
   const load = await openPage(browser, {
@@ -424,9 +433,7 @@ export async function runEndurance(browser, { base, session, say, rounds = 3 }) 
     return { note: why, rows };
   };
   await load.waitMark('firstCard', CARD_TIMEOUT_MS);
-  if (
-    !(await findAppModule(load.page, 'router', ['go', 'push', 'pop', 'tabPaths', 'topLevelPaths']))
-  ) {
+  if (!(await findAppModule(load.page, 'router', ['go', 'push', 'pop', 'isBehindSignIn']))) {
     return na('the navigation verbs were not found');
   }
   const tour = all.tours[0];
@@ -454,10 +461,7 @@ export async function runEndurance(browser, { base, session, say, rounds = 3 }) 
   const heaps = [];
   const visited = [];
   for (let round = 1; round <= rounds; round++) {
-    const paths = await load.page.evaluate(() => {
-      const { tabPaths, topLevelPaths } = window.__benchModule.router;
-      return { tabs: [...tabPaths], pages: [...topLevelPaths] };
-    });
+    const paths = { tabs: _routes('src/app/(shell)'), pages: _routes('src/app') };
     for (const tab of paths.tabs) {
       await load.page.evaluate((path) => window.__benchModule.router.go(path), tab);
       await load.page.waitForTimeout(400);

@@ -85,7 +85,7 @@ export default function RootLayout() {
   return <TidoraApp />;
 }
 
-/** The root view: one dark theme, the route table in order, and the message bar above it all. */
+/** The root view: one dark theme, the pages of src/app, and the message bar above it all. */
 function TidoraApp() {
   return (
     <ThemeProvider value={AppTheme.darkTheme()}>
@@ -95,22 +95,8 @@ function TidoraApp() {
           screenOptions={{ headerShown: false, contentStyle: styles.root }}
           screenLayout={_pageLayout}
         >
-          <Stack.Screen name="index" />
-          <Stack.Screen name="splash" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="register" />
-          <Stack.Screen name="tour-detail" />
-          <Stack.Screen name="shop-detail" />
-          <Stack.Screen name="booking" />
-          <Stack.Screen name="notifications" />
-          <Stack.Screen name="time-deals" />
-          <Stack.Screen name="logbook" />
-          <Stack.Screen name="reservations" />
-          <Stack.Screen name="certifications" />
-          <Stack.Screen name="gear-detail" />
-          <Stack.Screen name="my-gear" />
+          {/* Every other page is found in src/app with these options. */}
           <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
-          <Stack.Screen name="+not-found" />
         </Stack>
         <SignedOutGuard />
         <NavigationBarBackdrop />

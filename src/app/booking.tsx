@@ -1,3 +1,3 @@
-import { signedInRoute } from '@/features/signed-in/signed-in-route';
+import { pageRoute } from '@/features/page-bundle/page-route';
 
-export default signedInRoute('booking');
+export default pageRoute('booking');

@@ -1,4 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { useSegments } from 'expo-router/build/hooks';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -93,18 +95,52 @@ describe('navigation verbs', () => {
 });
 
 describe('pages behind sign-in', () => {
+  /** Shows what the router matched for the address, as the signed-out guard reads it. */
+  function Behind() {
+    return <Text testID="behind">{String(isBehindSignIn(useSegments()))}</Text>;
+  }
+
+  function Root() {
+    return (
+      <>
+        <Stack screenOptions={{ headerShown: false }} />
+        <Behind />
+      </>
+    );
+  }
+
   test.each([
     ['/splash', false],
     ['/login', false],
     ['/register?from=login', false],
     ['/', false],
     ['/no-such-page', false],
+    ['/Login', false],
+    ['/home/extra', false],
     ['/reservations', true],
     ['/tour-detail?id=7', true],
     ['/gear-detail?id=3#top', true],
     ['/home', true],
     ['/profile', true],
-  ])('%s needs a session: %s', (location, behind) => {
-    expect(isBehindSignIn(location)).toBe(behind);
+  ])('%s needs a session: %s', async (initialUrl, behind) => {
+    const page = () => <Text>page</Text>;
+    renderRouter(
+      {
+        _layout: Root,
+        index: page,
+        '+not-found': page,
+        splash: page,
+        login: page,
+        register: page,
+        reservations: page,
+        'tour-detail': page,
+        'gear-detail': page,
+        '(shell)/_layout': () => <Stack />,
+        '(shell)/home': page,
+        '(shell)/profile': page,
+      },
+      { initialUrl },
+    );
+    expect((await screen.findByTestId('behind')).props.children).toBe(String(behind));
   });
 });

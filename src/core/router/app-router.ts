@@ -1,42 +1,35 @@
+import type { RoutePath } from 'expo-router';
 import { router } from 'expo-router/build/imperative-api';
 
 import { afterOverlaysClosed } from './overlay-history';
 import { handOffGear, type HandedOffGear, type RouteRecord } from './route-args';
 
-/** Top-level pages: each covers the whole shell, bottom bar included. */
-export const topLevelPaths = [
-  '/splash',
-  '/login',
-  '/register',
-  '/tour-detail',
-  '/shop-detail',
-  '/booking',
-  '/notifications',
-  '/time-deals',
-  '/logbook',
-  '/reservations',
-  '/certifications',
-  '/gear-detail',
-  '/my-gear',
-] as const;
+/**
+ * Every page's path, as expo-router's typed routes read them from `src/app`: a path that names
+ * no route file does not compile. The shell's group and the generated pages are left out.
+ */
+export type AppPath = Exclude<RoutePath, `/(${string}` | '/' | '/_sitemap' | `/+${string}`>;
 
-/** The five tabs of the shell, in bar order. */
-export const tabPaths = ['/home', '/explore', '/gear-lounge', '/activity', '/profile'] as const;
+type _InShell<Path> = Path extends `/(shell)${infer Tab}` ? Tab : never;
 
-export type TopLevelPath = (typeof topLevelPaths)[number];
-export type TabPath = (typeof tabPaths)[number];
-export type AppPath = TopLevelPath | TabPath;
+/** The pages of the shell's bottom bar: the route files under `src/app/(shell)`. */
+export type TabPath = _InShell<RoutePath>;
 
-export const INITIAL_PATH: TopLevelPath = '/splash';
+export const INITIAL_PATH: AppPath = '/splash';
 
-/** The pages a diver sees before signing in; every other page of the table needs a session. */
-export const signInPaths = ['/splash', '/login', '/register'] as const;
+/** The pages a diver sees before signing in; every other page of `src/app` needs a session. */
+export const signInPaths = ['/splash', '/login', '/register'] as const satisfies readonly AppPath[];
 
-/** Whether the path part of `location` is a page of the table that needs a session. */
-export function isBehindSignIn(location: string): boolean {
-  const path = location.split(/[?#]/, 1)[0] ?? '';
-  const known: readonly string[] = [...topLevelPaths, ...tabPaths];
-  return known.includes(path) && !(signInPaths as readonly string[]).includes(path);
+/**
+ * Whether the page the router matched, by its route segments, needs a session: every page of
+ * `src/app` but the sign-in pages. An address that matches no page (its not-found screen), the
+ * start address's redirect and the pages expo-router adds of its own belong to nobody.
+ */
+export function isBehindSignIn(segments: readonly string[]): boolean {
+  const named = segments.filter((segment) => !segment.startsWith('('));
+  if (named.length === 0 || named.some((segment) => /^[+_]/.test(segment))) return false;
+  const path = `/${named.join('/')}`;
+  return !(signInPaths as readonly string[]).includes(path);
 }
 
 type RecordPath = '/tour-detail' | '/shop-detail' | '/booking';

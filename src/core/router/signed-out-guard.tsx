@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router/build/hooks';
+import { usePathname, useSegments } from 'expo-router/build/hooks';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,8 +14,9 @@ import { watchRestoredPage } from './restored-page';
  */
 export function SignedOutGuard() {
   const pathname = usePathname();
+  const segments = useSegments();
   const { isLoggedIn } = useAuthState();
-  const blocked = !isLoggedIn && isBehindSignIn(pathname);
+  const blocked = !isLoggedIn && isBehindSignIn(segments);
 
   useEffect(() => {
     if (!isLoggedIn) return;

@@ -4,34 +4,37 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { go, tabPaths, type TabPath } from '@/core/router/app-router';
+import { go, type TabPath } from '@/core/router/app-router';
 import { componentLooks, inter, palette } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { setMessageBarClearance } from '@/core/widgets/message-bar';
 import { PageErrorBoundary } from '@/features/render-error/render-error-screen';
 
-type _Tab = { path: TabPath; label: string; icon: IconName };
-
-const _tabs: readonly _Tab[] = [
-  { path: '/home', label: '홈', icon: 'home' },
-  { path: '/explore', label: '탐색', icon: 'explore' },
-  { path: '/gear-lounge', label: '기어', icon: 'shopping_bag' },
-  { path: '/activity', label: '활동', icon: 'waves' },
-  { path: '/profile', label: '내 정보', icon: 'person' },
-];
+type _Tab = { label: string; icon: IconName };
 
 /**
- * The tab to mark for a location: the first matching prefix of its path part, home otherwise.
- * Exported for its table test.
+ * The shell's tabs in bar order, one for each route file under `src/app/(shell)`: the bar, the
+ * marked tab and whether the bar shows at all are read from here.
+ */
+const _tabs: Readonly<Record<TabPath, _Tab>> = {
+  '/home': { label: '홈', icon: 'home' },
+  '/explore': { label: '탐색', icon: 'explore' },
+  '/gear-lounge': { label: '기어', icon: 'shopping_bag' },
+  '/activity': { label: '활동', icon: 'waves' },
+  '/profile': { label: '내 정보', icon: 'person' },
+};
+
+const _tabPaths = Object.keys(_tabs) as TabPath[];
+
+/**
+ * The tab to mark for a location: the first tab whose path begins its path part, the first tab
+ * otherwise. Exported for its table test.
  */
 export function _currentIndex(location: string): number {
   const path = location.split(/[?#]/, 1)[0] ?? '';
-  if (path.startsWith('/explore')) return 1;
-  if (path.startsWith('/gear-lounge')) return 2;
-  if (path.startsWith('/activity')) return 3;
-  if (path.startsWith('/profile')) return 4;
-  return 0;
+  const index = _tabPaths.findIndex((tab) => path.startsWith(tab));
+  return Math.max(index, 0);
 }
 
 type _NavItemProps = {
@@ -73,7 +76,7 @@ export function MainShell() {
   const selected = _currentIndex(location);
   const [barHeight, setBarHeight] = useState(0);
   // The shell stays mounted under a pushed detail page; only a tab page shows the bar.
-  const barShowing = (tabPaths as readonly string[]).includes(location);
+  const barShowing = (_tabPaths as readonly string[]).includes(location);
 
   useEffect(() => {
     setMessageBarClearance(barShowing ? barHeight : 0);
@@ -94,15 +97,15 @@ export function MainShell() {
         style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
-        {_tabs.map((tab, index) => (
+        {_tabPaths.map((path, index) => (
           <_NavItem
-            key={tab.path}
-            icon={tab.icon}
-            label={tab.label}
+            key={path}
+            icon={_tabs[path].icon}
+            label={_tabs[path].label}
             selected={index === selected}
             // The showing tab stays as it is: its scroll position and state are kept.
             onTap={() => {
-              if (index !== selected) go(tab.path);
+              if (index !== selected) go(path);
             }}
           />
         ))}

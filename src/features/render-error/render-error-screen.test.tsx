@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import { captureLog, freshStorage } from '@/core/api/test-support';
 import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { topLevelPaths } from '@/core/router/app-router';
 import { resetStartupForTests } from '@/features/startup/app-start';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { main } from '@/main-user';
@@ -38,12 +37,9 @@ function page(name: string) {
   };
 }
 
-// Every page the root layout names, so the router finds the table it expects.
+// The pages around the ones under test: the start address, its redirect and sign-in.
 const plainPages = Object.fromEntries(
-  ['index', '+not-found', ...topLevelPaths.map((path) => path.slice(1))].map((name) => [
-    name,
-    page(name),
-  ]),
+  ['index', '+not-found', 'splash', 'login'].map((name) => [name, page(name)]),
 );
 
 function renderApp(initialUrl: string, layout: object = rootLayout) {

@@ -1,6 +1,6 @@
 import { TokenStorage } from '@/core/auth/token-storage';
 import { debugLog } from '@/core/log/debug-log';
-import { preloadSignedInPages } from '@/features/signed-in/signed-in-route';
+import { preloadPageBundle } from '@/features/page-bundle/page-route';
 import { main } from '@/main-user';
 import { loadLaterFonts, loadStartupFonts } from './startup-fonts';
 
@@ -49,7 +49,7 @@ export function beginStartup(): StartupRun {
         // A stored session opens a page behind sign-in next; otherwise they are wanted after the
         // sign-in page, which must not wait for them.
         if (state.phase === 'ready') {
-          void preloadSignedInPages(TokenStorage.instance.accessToken ? 'now' : 'idle');
+          void preloadPageBundle(TokenStorage.instance.accessToken ? 'now' : 'idle');
         }
         return state;
       }),

@@ -5,16 +5,16 @@ import { palette } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { OutlinedButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
-import type { SignedInPageName } from './signed-in-pages';
+import type { BundledPageName } from './page-bundle';
 
-type _Pages = typeof import('./signed-in-pages');
+type _Pages = typeof import('./page-bundle');
 
 // In the browser the pages behind sign-in are a script of their own, so the splash and the
 // sign-in pages start without them. It is fetched once: at start-up for a stored session, when
 // the first page is up otherwise, or when a route needs it first.
 let _loaded: _Pages | null = null;
 let _loading: Promise<_Pages> | null = null;
-let _fetchPages = (): Promise<_Pages> => import('./signed-in-pages');
+let _fetchPages = (): Promise<_Pages> => import('./page-bundle');
 
 function _load(): Promise<_Pages> {
   if (!_loading) {
@@ -31,7 +31,7 @@ function _load(): Promise<_Pages> {
 }
 
 /** Test hook: as after a page load, nothing fetched yet, and the pages come from `fetchPages`. */
-export function resetSignedInPagesForTests(fetchPages: () => Promise<_Pages>): void {
+export function resetPageBundleForTests(fetchPages: () => Promise<_Pages>): void {
   _loaded = null;
   _loading = null;
   _fetchPages = fetchPages;
@@ -56,7 +56,7 @@ function _afterFirstPage(): Promise<void> {
  * Fetches the pages behind sign-in ahead of need: at once (`now`, a stored session will open one
  * of them) or once the first page is up (`idle`). A failure is left to the page that needs them.
  */
-export function preloadSignedInPages(when: 'now' | 'idle'): Promise<void> {
+export function preloadPageBundle(when: 'now' | 'idle'): Promise<void> {
   const start = when === 'now' ? Promise.resolve() : _afterFirstPage();
   return start.then(_load).then(
     () => undefined,
@@ -65,8 +65,8 @@ export function preloadSignedInPages(when: 'now' | 'idle'): Promise<void> {
 }
 
 /** The route's page, drawn as soon as its script is here; a failed fetch can be tried again. */
-export function signedInRoute(name: SignedInPageName): ComponentType {
-  function SignedInRoute() {
+export function pageRoute(name: BundledPageName): ComponentType {
+  function PageRoute() {
     const [pages, setPages] = useState(_loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -84,7 +84,7 @@ export function signedInRoute(name: SignedInPageName): ComponentType {
     }, [pages, attempt]);
 
     if (pages) {
-      const Page = pages.signedInPages[name];
+      const Page = pages.bundledPages[name];
       return <Page />;
     }
     if (!failed) return <View style={styles.page} />;
@@ -104,8 +104,8 @@ export function signedInRoute(name: SignedInPageName): ComponentType {
       </View>
     );
   }
-  SignedInRoute.displayName = `SignedInRoute(${name})`;
-  return SignedInRoute;
+  PageRoute.displayName = `PageRoute(${name})`;
+  return PageRoute;
 }
 
 const styles = StyleSheet.create({

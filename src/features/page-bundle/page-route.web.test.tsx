@@ -3,21 +3,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  preloadSignedInPages,
-  resetSignedInPagesForTests,
-  signedInRoute,
-} from './signed-in-route.web';
+import { preloadPageBundle, resetPageBundleForTests, pageRoute } from './page-route.web';
 
 let offline = false;
 let fetches = 0;
 
 const pages = {
-  signedInPages: {
+  bundledPages: {
     home: () => <Text>홈 페이지</Text>,
     profile: () => <Text>프로필 페이지</Text>,
   },
-} as unknown as typeof import('./signed-in-pages');
+} as unknown as typeof import('./page-bundle');
 
 /** The script's fetch: a moment on the network, then the pages or a failure. */
 async function fetchPages() {
@@ -28,7 +24,7 @@ async function fetchPages() {
 }
 
 beforeEach(() => {
-  resetSignedInPagesForTests(fetchPages);
+  resetPageBundleForTests(fetchPages);
   offline = false;
   fetches = 0;
 });
@@ -36,9 +32,9 @@ beforeEach(() => {
 describe('routes behind sign-in in the browser', () => {
   test('a failed preload is silent, and a failed fetch for a route offers a retry that loads it', async () => {
     offline = true;
-    await expect(preloadSignedInPages('now')).resolves.toBeUndefined();
+    await expect(preloadPageBundle('now')).resolves.toBeUndefined();
 
-    const Home = signedInRoute('home');
+    const Home = pageRoute('home');
     render(<Home />);
     expect(await screen.findByText('화면을 불러오지 못했습니다')).toBeTruthy();
     expect(screen.queryByText('홈 페이지')).toBeNull();
@@ -53,16 +49,16 @@ describe('routes behind sign-in in the browser', () => {
   });
 
   test('a route draws the bare page background until its script is here, then its page', async () => {
-    const Home = signedInRoute('home');
+    const Home = pageRoute('home');
     render(<Home />);
     expect(screen.queryByText('홈 페이지')).toBeNull();
     expect(await screen.findByText('홈 페이지')).toBeTruthy();
   });
 
   test('after a preload every route draws its page in its first render', async () => {
-    await act(() => preloadSignedInPages('now'));
-    const Profile = signedInRoute('profile');
-    const Home = signedInRoute('home');
+    await act(() => preloadPageBundle('now'));
+    const Profile = pageRoute('profile');
+    const Home = pageRoute('home');
     render(<Profile />);
     expect(screen.getByText('프로필 페이지')).toBeTruthy();
     render(<Home />);

@@ -1,3 +1,6 @@
+// The pages the browser fetches as its second script, once the splash and the sign-in pages are
+// up; phones bundle them with the rest. Each route file under src/app draws one of them through
+// `pageRoute`. Nothing here checks a session: that is the signed-out guard's work.
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 
@@ -40,7 +43,7 @@ function _LogbookPage() {
 }
 
 /** Every page a diver reaches after signing in, by route. */
-export const signedInPages = {
+export const bundledPages = {
   shell: _withListCache(MainShell, 'MainShell'),
   home: _withListCache(HomeScreen, 'HomeScreen'),
   explore: _withListCache(ExploreScreen, 'ExploreScreen'),
@@ -59,4 +62,4 @@ export const signedInPages = {
   myGear: _withListCache(MyGearScreen, 'MyGearScreen'),
 } satisfies Record<string, ComponentType>;
 
-export type SignedInPageName = keyof typeof signedInPages;
+export type BundledPageName = keyof typeof bundledPages;
