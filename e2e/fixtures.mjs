@@ -23,23 +23,23 @@ export const demo = {
 
 export const test = base.extend({
   /** Every console line and uncaught error of the test's page. */
-  logs: async ({ page }, use) => {
+  logs: async ({ page }, provide) => {
     const lines = [];
     page.on('console', (message) => lines.push(message.text()));
     page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-    await use(lines);
+    await provide(lines);
   },
 
   /** The test's page, signed in with the run's account and showing home. */
-  signedIn: async ({ page, logs }, use) => {
+  signedIn: async ({ page, logs }, provide) => {
     void logs; // listening from the first line on
     await signIn(page);
-    await use(page);
+    await provide(page);
   },
 
   /** The context's requests in flight, to wait for the network to fall quiet. */
   network: [
-    async ({ context }, use) => {
+    async ({ context }, provide) => {
       const inFlight = new Set();
       let lastChange = Date.now();
       const done = (request) => {
@@ -52,7 +52,7 @@ export const test = base.extend({
       });
       context.on('requestfinished', done);
       context.on('requestfailed', done);
-      await use({
+      await provide({
         /** Resolves once nothing has been in flight for `ms`. */
         async quiet(ms = 500) {
           await expect
@@ -73,9 +73,11 @@ export const test = base.extend({
    * the run's server); each is stopped when the worker ends. Gives its address.
    */
   ownServer: [
-    async ({}, use) => {
+    // Playwright reads what a fixture needs from this pattern; this one needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
       const running = [];
-      await use(async (env) => {
+      await provide(async (env) => {
         const port = await freePort();
         running.push(await startServer(port, env));
         return `http://127.0.0.1:${port}`;

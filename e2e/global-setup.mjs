@@ -48,7 +48,10 @@ export default async function globalSetup() {
 
   // The journeys sign in with an account of their own, whatever the demo defaults are.
   const account = { E2E_DEMO_EMAIL: 'e2e-diver@tidora.kr', E2E_DEMO_PASSWORD: 'e2e-dive-2026' };
-  const serverEnv = { DEMO_EMAIL: account.E2E_DEMO_EMAIL, DEMO_PASSWORD: account.E2E_DEMO_PASSWORD };
+  const serverEnv = {
+    DEMO_EMAIL: account.E2E_DEMO_EMAIL,
+    DEMO_PASSWORD: account.E2E_DEMO_PASSWORD,
+  };
   const clusterSize = Number(process.env.E2E_CLUSTER || 0);
   const server =
     clusterSize > 0

@@ -34,7 +34,9 @@ export default defineConfig({
     locale: 'ko-KR',
     actionTimeout: 30_000,
     navigationTimeout: 30_000,
-    trace: 'retain-on-failure',
+    // A failed journey keeps its trace (DOM snapshots, network, console) for `npx playwright
+    // show-trace`; the per-action screenshots are left out, which costs every journey time.
+    trace: { mode: 'retain-on-failure', snapshots: true, screenshots: false, sources: true },
     screenshot: 'only-on-failure',
   },
 });
