@@ -9,6 +9,7 @@ import {
   expect,
   fillField,
   screenshot,
+  settled,
   signIn,
   tabBar,
   test,
@@ -139,7 +140,7 @@ test.describe('a refresh reply that never arrives', () => {
     await page.waitForURL('**/login');
     const bar = page.getByRole('alert').filter({ hasText: EXPIRED_MESSAGE });
     await bar.waitFor();
-    await expect(bar).toHaveCount(1);
+    expect(await bar.count()).toBe(1);
     await screenshot(page, 'recovery-lost-refresh-login');
     const after = exchanges.slice(mark);
     expect(after.filter((e) => e.path === '/api/auth/refresh').map((e) => e.status)).toEqual([401]);
@@ -153,7 +154,7 @@ test.describe('a refresh reply that never arrives', () => {
     expect(await storedTokens(page)).toEqual([null, null]);
     // Once every call under way has been answered, the diver has still been told once.
     await network.quiet(1000);
-    await expect(page.getByText(EXPIRED_MESSAGE)).toHaveCount(1);
+    expect(await page.getByText(EXPIRED_MESSAGE).count()).toBe(1);
   });
 });
 
@@ -316,6 +317,7 @@ test.describe('the next diver on the same device', () => {
   test('does not see the listing the previous diver bought: the lists load again after sign-out', async ({
     context,
     page,
+    network,
   }) => {
     const exchanges = await routeApi(context, { target: ownUrl });
     await registerDiver(page, '구매 다이버');
@@ -345,12 +347,14 @@ test.describe('the next diver on the same device', () => {
           .some((e) => e.path === '/api/gear' && e.search === '' && e.status === 200),
       'a gear list loaded for the next diver',
     );
-    // The grid shows that list before the listing is looked for in it.
+    // The grid has drawn that list (and whatever else was under way has been answered).
     await page.locator('[role="button"][aria-valuetext^="₩"]').first().waitFor();
-    await expect(
-      page.getByRole('button', { name: listing.title, exact: true }),
+    await network.quiet();
+    await settled(page);
+    expect(
+      await page.getByRole('button', { name: listing.title, exact: true }).count(),
       `"${listing.title}" is still offered`,
-    ).toHaveCount(0);
+    ).toBe(0);
     await screenshot(page, 'recovery-next-diver-gear');
   });
 });
