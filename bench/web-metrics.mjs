@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort, root } from '../e2e/harness.mjs';
-import { launch } from '../e2e/support.mjs';
+import { launch } from '../e2e/chromium.mjs';
 import {
   copyForOrigin,
   entryScripts,

@@ -1,10 +1,5 @@
 // Detail pages opened from their address alone, as a reload or a link from outside opens them.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, screenshot, signIn } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, screenshot, test } from './fixtures.mjs';
 
 const visible = (locator) => locator.filter({ visible: true });
 
@@ -14,17 +9,17 @@ async function listed(path) {
   return (await reply.json()).data;
 }
 
-describe('detail addresses', () => {
-  test('an address with only a tour’s or a shop’s id shows that item, and a reload keeps it', async () => {
+test.describe('detail addresses', () => {
+  test('an address with only a tour’s or a shop’s id shows that item, and a reload keeps it', async ({
+    signedIn: page,
+  }) => {
     const [tour] = await listed('/api/tours');
     const [shop] = await listed('/api/shops');
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
 
     await page.goto(`${baseUrl}/tour-detail?id=${tour.id}`);
     await visible(page.getByText(tour.title, { exact: true })).waitFor();
     const price = await visible(page.getByTestId('tour-price')).textContent();
-    assert.match(price ?? '', /^₩[\d,]+$/);
+    expect(price ?? '').toMatch(/^₩[\d,]+$/);
     await screenshot(page, 'address-tour-by-id');
     // Booking from it gets the tour's title and price, not the defaults.
     await visible(page.getByRole('button', { name: '예약하기' })).click();
@@ -43,12 +38,11 @@ describe('detail addresses', () => {
     await page.goto(`${baseUrl}/gear-detail?id=${gear.id}`);
     await page.reload();
     await visible(page.getByText(gear.title, { exact: true })).waitFor();
-    await context.close();
   });
 
-  test('an unknown id or a bare address shows the not-found page with a back control', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('an unknown id or a bare address shows the not-found page with a back control', async ({
+    signedIn: page,
+  }) => {
     for (const [address, text] of [
       ['/tour-detail?id=987654', '투어를 찾을 수 없어요'],
       ['/tour-detail', '투어를 찾을 수 없어요'],
@@ -57,11 +51,10 @@ describe('detail addresses', () => {
     ]) {
       await page.goto(`${baseUrl}${address}`);
       await visible(page.getByText(text, { exact: true })).waitFor();
-      assert.equal(await visible(page.getByText('/인', { exact: true })).count(), 0, address);
+      await expect(visible(page.getByText('/인', { exact: true })), address).toHaveCount(0);
     }
     await screenshot(page, 'address-shop-not-found');
     await visible(page.getByRole('button', { name: '뒤로' })).click();
     await page.waitForURL('**/home');
-    await context.close();
   });
 });

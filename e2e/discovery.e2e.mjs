@@ -1,9 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, screenshot, settled, signIn, tabBar, test } from './fixtures.mjs';
 
 /** The home page's one vertical list, the element that scrolls. */
 const homeList = (page) => page.getByTestId('home-list');
@@ -22,13 +17,9 @@ async function openHome(page) {
 async function scrollHome(page, by) {
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, by);
-  let last = -1;
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = await scrollTop(homeList(page));
-    if (now === last && now > 0) return now;
-    last = now;
-  }
+  await expect.poll(() => scrollTop(homeList(page))).toBeGreaterThan(0);
+  await settled(page);
+  return scrollTop(homeList(page));
 }
 
 /** Sideways touch drag across the page area, as a finger would do it. */
@@ -47,10 +38,7 @@ async function swipe(page, fromX, toX, y) {
 }
 
 const selectedTabIs = (page, label) =>
-  page.waitForFunction(
-    (text) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === text,
-    label,
-  );
+  expect(page.locator('[role="tab"][aria-selected="true"]').first()).toHaveText(label);
 
 /** Pictures of `kind` (tours, shops, gear) that the browser has loaded from the server. */
 function loadedPictures(page, kind) {
@@ -64,36 +52,32 @@ function loadedPictures(page, kind) {
   );
 }
 
-describe('discovery', () => {
-  test('home shows the seeded tours, shops and gear with their pictures', async () => {
-    const { page, context, logs } = await phonePage(browser());
+test.describe('discovery', () => {
+  test('home shows the seeded tours, shops and gear with their pictures', async ({
+    page,
+    logs,
+  }) => {
     await openHome(page);
-    await page.waitForFunction(() =>
-      [...document.images].some(
-        (image) => image.src.includes('/uploads/tours/') && image.naturalWidth > 0,
-      ),
-    );
-    assert.ok((await loadedPictures(page, 'tours')) >= 1, 'a tour picture');
-    assert.ok((await loadedPictures(page, 'shops')) >= 1, 'a shop logo');
+    await expect
+      .poll(() => loadedPictures(page, 'tours'), 'a tour picture')
+      .toBeGreaterThanOrEqual(1);
+    expect(await loadedPictures(page, 'shops'), 'a shop logo').toBeGreaterThanOrEqual(1);
     await screenshot(page, 'discovery-home');
 
     await page.getByRole('heading', { name: '기어 라운지' }).scrollIntoViewIfNeeded();
-    await page.waitForFunction(() =>
-      [...document.images].some(
-        (image) => image.src.includes('/uploads/gear/') && image.naturalWidth > 0,
-      ),
-    );
-    assert.ok((await loadedPictures(page, 'gear')) >= 1, 'a gear picture');
+    await expect
+      .poll(() => loadedPictures(page, 'gear'), 'a gear picture')
+      .toBeGreaterThanOrEqual(1);
     await screenshot(page, 'discovery-home-gear');
 
     const first = logs.find((line) => line.startsWith('[HOME] Tour#'));
-    assert.match(first ?? '', /^\[HOME\] Tour#\d+ ".*" photos=\[.*\]$/);
-    assert.match(logs[logs.indexOf(first) + 1] ?? '', /^\[HOME\] → imageUrl: http/);
-    await context.close();
+    expect(first ?? '').toMatch(/^\[HOME\] Tour#\d+ ".*" photos=\[.*\]$/);
+    expect(logs[logs.indexOf(first) + 1] ?? '').toMatch(/^\[HOME\] → imageUrl: http/);
   });
 
-  test('a tour card opens its detail, and back returns to home at the same scroll position', async () => {
-    const { page, context } = await phonePage(browser());
+  test('a tour card opens its detail, and back returns to home at the same scroll position', async ({
+    page,
+  }) => {
     await openHome(page);
     const rest = await scrollHome(page, 300);
     await page.getByRole('button').filter({ hasText: '/인' }).first().click();
@@ -104,18 +88,18 @@ describe('discovery', () => {
     await page.goBack();
     await page.waitForURL('**/home');
     await homeList(page).waitFor();
-    assert.equal(await scrollTop(homeList(page)), rest);
+    expect(await scrollTop(homeList(page))).toBe(rest);
 
     // The page's own back arrow does the same.
     await page.getByRole('button').filter({ hasText: '/인' }).first().click();
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.waitForURL('**/home');
-    assert.equal(await scrollTop(homeList(page)), rest);
-    await context.close();
+    expect(await scrollTop(homeList(page))).toBe(rest);
   });
 
-  test('a shop card opens its detail with the card record, and back returns home', async () => {
-    const { page, context } = await phonePage(browser());
+  test('a shop card opens its detail with the card record, and back returns home', async ({
+    page,
+  }) => {
     await openHome(page);
     const card = page.getByRole('button').filter({ hasText: '(0)' }).first();
     const name = await card.getAttribute('aria-label');
@@ -124,57 +108,51 @@ describe('discovery', () => {
     await page.getByText('1,200+').waitFor();
     // The record travels in the address: the card's name, with the fixed rating and reviews.
     const record = new URL(page.url()).searchParams;
-    assert.deepEqual(
-      [record.get('name'), record.get('rating'), record.get('reviews'), record.get('categories')],
-      [name, '4.8', '0', ''],
-    );
+    expect([
+      record.get('name'),
+      record.get('rating'),
+      record.get('reviews'),
+      record.get('categories'),
+    ]).toEqual([name, '4.8', '0', '']);
     for (const label of ['평점 4.8', '리뷰 0', '다이브 1,200+']) {
       await page.getByLabel(label, { exact: true }).waitFor();
     }
     await screenshot(page, 'discovery-shop-detail');
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.waitForURL('**/home');
-    await context.close();
   });
 
-  test('a second tap on the home tab keeps the page where it was', async () => {
-    const { page, context } = await phonePage(browser());
+  test('a second tap on the home tab keeps the page where it was', async ({ page }) => {
     await openHome(page);
     const rest = await scrollHome(page, 900);
     await tabBar(page).getByRole('tab', { name: '홈', exact: true }).click();
-    await page.waitForTimeout(300);
-    assert.equal(await scrollTop(homeList(page)), rest);
-    assert.equal(await homeList(page).count(), 1);
-    await context.close();
+    await settled(page);
+    expect(await scrollTop(homeList(page))).toBe(rest);
+    await expect(homeList(page)).toHaveCount(1);
   });
 
-  test('the banner opens the time deals', async () => {
-    const { page, context } = await phonePage(browser());
+  test('the banner opens the time deals', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: '타임딜 보기' }).click();
     await page.waitForURL('**/time-deals');
     await page.getByText('산호정원 모닝 다이브').waitFor();
-    assert.equal(await page.getByRole('button', { name: /바로 예약$/ }).count(), 3);
+    await expect(page.getByRole('button', { name: /바로 예약$/ })).toHaveCount(3);
     await screenshot(page, 'discovery-time-deals');
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.waitForURL('**/home');
-    await context.close();
   });
 
-  test('explore pages switch by a tap on the bar and by a swipe', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('explore pages switch by a tap on the bar and by a swipe', async ({ signedIn: page }) => {
     await page.goto(`${baseUrl}/explore`);
     const tabs = page.getByRole('tablist').first();
-    const selected = async () =>
-      (await tabs.getByRole('tab', { selected: true }).textContent())?.trim();
+    const selected = tabs.getByRole('tab', { selected: true });
     await page.getByText('영업중').first().waitFor();
-    assert.equal(await selected(), '다이브샵');
+    await expect(selected).toHaveText('다이브샵');
     await screenshot(page, 'discovery-explore-shops');
 
     await tabs.getByRole('tab', { name: '투어' }).click();
     await page.getByText('최대', { exact: false }).first().waitFor({ state: 'visible' });
-    assert.equal(await selected(), '투어');
+    await expect(selected).toHaveText('투어');
     await screenshot(page, 'discovery-explore-tours');
 
     // A drag from right to left across the page area shows the next page, and back again.
@@ -184,30 +162,26 @@ describe('discovery', () => {
     await screenshot(page, 'discovery-explore-deals');
     await swipe(page, 60, 330, 520);
     await selectedTabIs(page, '투어');
-    await context.close();
   });
 
-  test('with a stored session the app opens on home after the splash', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
-
+  test('with a stored session the app opens on home after the splash', async ({
+    signedIn: page,
+  }) => {
     await page.goto(baseUrl);
     await page.getByText('Tidora', { exact: true }).waitFor();
     await page.waitForURL('**/home', { timeout: 8000 });
     await tabBar(page).waitFor();
     await page.goBack();
-    assert.notEqual(new URL(page.url()).pathname, '/splash');
-    await context.close();
+    expect(new URL(page.url()).pathname).not.toBe('/splash');
   });
 
-  test('the back arrow of a tour detail opened from its address leads home', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('the back arrow of a tour detail opened from its address leads home', async ({
+    signedIn: page,
+  }) => {
     await page.goto(`${baseUrl}/tour-detail?id=1&title=${encodeURIComponent('링크로 연 투어')}`);
     await page.getByText('링크로 연 투어').waitFor();
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.waitForURL('**/home');
     await tabBar(page).waitFor();
-    await context.close();
   });
 });

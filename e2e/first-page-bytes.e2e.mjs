@@ -1,9 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, fillField, phonePage, screenshot, signIn } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, fillField, screenshot, signIn, test } from './fixtures.mjs';
 
 /** Paths of the fonts and pictures the page has fetched so far. */
 function fetched(page) {
@@ -27,58 +22,62 @@ async function platformFonts(page, selector) {
   return fonts;
 }
 
-describe('the first page', () => {
-  test('login fetches the core fonts and the WebP photo; an accented letter brings its rest file', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('the first page', () => {
+  test('login fetches the core fonts and the WebP photo; an accented letter brings its rest file', async ({
+    page,
+    network,
+  }) => {
     const paths = fetched(page);
     await page.goto(`${baseUrl}/login`);
     await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).waitFor();
     await fillField(page, '이메일', 'Kim.2026@tidora.kr');
     await fillField(page, '비밀번호', 'Pa55word!');
-    await page.waitForTimeout(500);
-    assert.deepEqual(
+    // Whatever the typed letters would fetch has been asked for by now.
+    await network.quiet();
+    expect(
       paths.filter((path) => path.includes('-rest-') || /\.(ttf|otf|jpe?g)$/.test(path)),
-      [],
-    );
-    assert.ok(
+    ).toEqual([]);
+    expect(
       paths.some((path) => /^\/assets\/.*bg_ocean\.[0-9a-f]+\.webp$/.test(path)),
-      paths,
-    );
+      paths.join(' '),
+    ).toBe(true);
 
     await fillField(page, '이메일', 'José@tidora.kr');
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => /\/fonts\/inter-latin-rest-400\.[0-9a-f]{32}\.woff2$/.test(entry.name)),
-    );
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) =>
+              /\/fonts\/inter-latin-rest-400\.[0-9a-f]{32}\.woff2$/.test(entry.name),
+            ),
+        ),
+      )
+      .toBe(true);
     // Inter draws every letter of it, the é from the rest file: nothing falls back.
     const fonts = await platformFonts(page, 'input[type="email"], input[autocomplete="email"]');
-    assert.deepEqual(
+    expect(
       fonts.map((font) => font.familyName),
-      ['Inter'],
       JSON.stringify(fonts),
-    );
-    assert.equal(paths.filter((path) => path.includes('-rest-')).length, 1, paths.join(' '));
+    ).toEqual(['Inter']);
+    expect(paths.filter((path) => path.includes('-rest-')).length, paths.join(' ')).toBe(1);
     await screenshot(page, 'first-page-accented-email');
-    await context.close();
   });
 
-  test('signed-in pages draw their prices and icons without a rest file', async () => {
-    const { page, context } = await phonePage(browser());
+  test('signed-in pages draw their prices and icons without a rest file', async ({
+    page,
+    network,
+  }) => {
     const paths = fetched(page);
     await signIn(page);
     await page.getByRole('heading', { name: '인기 투어' }).waitFor();
     await page.getByText('₩').first().waitFor();
-    await page.waitForTimeout(800);
-    assert.deepEqual(
-      paths.filter((path) => path.includes('-rest-')),
-      [],
-    );
+    await network.quiet();
+    expect(paths.filter((path) => path.includes('-rest-'))).toEqual([]);
     const tab = await platformFonts(page, '[role="tablist"] [aria-hidden="true"]');
-    assert.ok(
+    expect(
       tab.some((font) => /^TidoraSymbols/.test(font.familyName)),
       JSON.stringify(tab),
-    );
-    await context.close();
+    ).toBe(true);
   });
 });

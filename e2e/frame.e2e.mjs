@@ -1,29 +1,26 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { baseUrl, expect, screenshot, tabBar, test } from './fixtures.mjs';
 
-import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
-
-const browser = browserForFile();
-
-describe('app frame', () => {
-  test('opens on the splash with no tab bar, then shows the login after 2.5 s', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('app frame', () => {
+  test('opens on the splash with no tab bar, then shows the login after 2.5 s', async ({
+    page,
+  }) => {
     const started = Date.now();
     await page.goto(baseUrl);
     await page.getByText('Tidora', { exact: true }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/splash');
-    assert.equal(await tabBar(page).count(), 0);
+    expect(new URL(page.url()).pathname).toBe('/splash');
+    await expect(tabBar(page)).toHaveCount(0);
     await screenshot(page, 'splash');
 
     await page.waitForURL('**/login', { timeout: 8000 });
     const elapsed = Date.now() - started;
-    assert.ok(elapsed >= 2400, `left the splash after ${elapsed} ms`);
+    expect(elapsed, `left the splash after ${elapsed} ms`).toBeGreaterThanOrEqual(2400);
     await screenshot(page, 'login');
-    await context.close();
   });
 
-  test('the bare address is the splash before the app starts, its query kept', async () => {
-    const { page, context } = await phonePage(browser());
+  test('the bare address is the splash before the app starts, its query kept', async ({
+    context,
+    page,
+  }) => {
     // Read when the page's scripts have run but before the app's first page is drawn.
     await context.addInitScript(() =>
       document.addEventListener('DOMContentLoaded', () => {
@@ -32,14 +29,11 @@ describe('app frame', () => {
     );
     await page.goto(`${baseUrl}/?from=e2e`);
     await page.getByTestId('splash-screen').waitFor();
-    assert.equal(await page.evaluate(() => window.__addressAtStart), '/splash?from=e2e');
-    assert.equal(new URL(page.url()).pathname, '/splash');
-    await context.close();
+    expect(await page.evaluate(() => window.__addressAtStart)).toBe('/splash?from=e2e');
+    expect(new URL(page.url()).pathname).toBe('/splash');
   });
 
-  test('the shell switches tabs and marks the one showing', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('the shell switches tabs and marks the one showing', async ({ signedIn: page }) => {
     await page.goto(`${baseUrl}/home`);
     const bar = tabBar(page);
     await bar.waitFor();
@@ -54,44 +48,32 @@ describe('app frame', () => {
       await bar.getByRole('tab', { name: label, exact: true }).click();
       await page.waitForURL(`**${path}`);
       for (const [other] of tabs) {
-        const selected = await bar
-          .getByRole('tab', { name: other, exact: true })
-          .getAttribute('aria-selected');
-        assert.equal(selected, String(other === label), `${other} on ${path}`);
+        await expect(
+          bar.getByRole('tab', { name: other, exact: true }),
+          `${other} on ${path}`,
+        ).toHaveAttribute('aria-selected', String(other === label));
       }
       await screenshot(page, `tab-${path.slice(1)}`);
     }
     // A tab reached by go leaves nothing to go back to inside the app.
     const before = page.url();
     await bar.getByRole('tab', { name: '내 정보', exact: true }).click();
-    assert.equal(page.url(), before);
-    await context.close();
+    expect(page.url()).toBe(before);
   });
 
-  test('a top-level page covers the tab bar', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('a top-level page covers the tab bar', async ({ signedIn: page }) => {
     await page.goto(`${baseUrl}/notifications`);
     await page.getByRole('button', { name: '뒤로' }).waitFor();
-    assert.equal(
-      await tabBar(page)
-        .isVisible()
-        .catch(() => false),
-      false,
-    );
+    await expect(tabBar(page)).not.toBeVisible();
     await screenshot(page, 'notifications');
-    await context.close();
   });
 
-  test('an unknown path shows the error page with a way home', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('an unknown path shows the error page with a way home', async ({ signedIn: page }) => {
     await page.goto(`${baseUrl}/no-such-page`);
     await page.getByText('페이지를 찾을 수 없습니다').waitFor();
     await screenshot(page, 'not-found');
     await page.getByRole('button', { name: '홈으로' }).click();
     await page.waitForURL('**/home');
     await tabBar(page).waitFor();
-    await context.close();
   });
 });

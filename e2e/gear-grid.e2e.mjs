@@ -1,9 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, frames, screenshot, signIn, tabBar, test } from './fixtures.mjs';
 
 const CARD = '[role="button"][aria-valuetext^="₩"]';
 // How many flings a run tries, and how long after the flick the grid must be full.
@@ -17,7 +12,7 @@ async function openGearLounge(page) {
   await tabBar(page).getByRole('tab', { name: '기어' }).click();
   await page.waitForURL('**/gear-lounge');
   await page.locator(CARD).first().waitFor();
-  await page.waitForTimeout(300);
+  await frames(page);
 }
 
 // Chromium's synthetic touch gestures do not fling here (the list stops where the finger
@@ -57,21 +52,29 @@ function _cardLines(selector) {
     });
 }
 
-describe('gear lounge grid', () => {
-  test('at 320 wide the cards grow to show every line whole; at 390 they keep 0.66', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('gear lounge grid', () => {
+  test('at 320 wide the cards grow to show every line whole; at 390 they keep 0.66', async ({
+    page,
+  }) => {
     await openGearLounge(page);
     const wide = await page.evaluate(_cardLines, CARD);
     const cell = wide[0];
-    assert.ok(Math.abs(cell.width / (cell.bottom - cell.top) - 0.66) < 0.005, JSON.stringify(cell));
+    expect(
+      Math.abs(cell.width / (cell.bottom - cell.top) - 0.66),
+      JSON.stringify(cell),
+    ).toBeLessThan(0.005);
 
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
+    // The grid has been laid out again for the narrower window.
+    await expect
+      .poll(async () => (await page.evaluate(_cardLines, CARD))[0]?.width)
+      .toBeLessThan(cell.width);
+    await frames(page);
     await screenshot(page, 'gear-lounge-320');
     const narrow = (await page.evaluate(_cardLines, CARD)).filter(
       (card) => card.bottom < 568 - 80, // whole cards above the tab bar
     );
-    assert.ok(narrow.length >= 2, `cards on screen: ${narrow.length}`);
+    expect(narrow.length, `cards on screen: ${narrow.length}`).toBeGreaterThanOrEqual(2);
     for (const card of narrow) {
       // Brand, title, price and place: each inside the card, none over the next.
       // Texts side by side (the discount and the price) make one line.
@@ -80,91 +83,95 @@ describe('gear lounge grid', () => {
         .sort((a, b) => a.top - b.top)
         .filter((line, at, all) => at === 0 || line.top - all[at - 1].top > 2);
       // Title, price and place at least (a listing may have no brand).
-      assert.ok(texts.length >= 3, `${card.title}: ${JSON.stringify(texts)}`);
+      expect(texts.length, `${card.title}: ${JSON.stringify(texts)}`).toBeGreaterThanOrEqual(3);
       for (const [at, line] of texts.entries()) {
-        assert.ok(line.bottom - line.top >= 12, `${card.title}: "${line.text}" is squeezed`);
-        assert.ok(line.bottom <= card.bottom - 1, `${card.title}: "${line.text}" is cut`);
+        expect(
+          line.bottom - line.top,
+          `${card.title}: "${line.text}" is squeezed`,
+        ).toBeGreaterThanOrEqual(12);
+        expect(line.bottom, `${card.title}: "${line.text}" is cut`).toBeLessThanOrEqual(
+          card.bottom - 1,
+        );
         const next = texts[at + 1];
         if (next)
-          assert.ok(line.bottom <= next.top + 0.5, `${card.title}: "${line.text}" overlaps`);
+          expect(line.bottom, `${card.title}: "${line.text}" overlaps`).toBeLessThanOrEqual(
+            next.top + 0.5,
+          );
       }
     }
-    await context.close();
   });
 
   // Not met yet on a long list at a phone's speed: the test reports each fling's blank cells
-  // and stays a to-do until the grid fills in time.
-  test(
-    `after a fast fling to the end, every cell on screen holds a card at ${FILLED_AFTER_MS} ms`,
-    { todo: true },
-    async (t) => {
-      const { page, context } = await phonePage(browser());
-      // A long marketplace: the seeded listings again and again under new ids, so a fling to the
-      // end lands far from every row drawn so far.
-      const seeded = (await (await fetch(`${baseUrl}/api/gear`)).json()).data;
-      const listings = Array.from({ length: LISTINGS }, (_, at) => ({
-        ...seeded[at % seeded.length],
-        id: 100_000 + at,
-      }));
-      await page.route(/\/api\/gear$/, (route) =>
-        route.fulfill({ json: { ok: true, data: listings, error: null } }),
+  // and stays a to-do until the grid fills in time; E2E_FLING=1 runs it. (The wait after the
+  // flick is what it measures: a cell must hold its card FILLED_AFTER_MS after it.)
+  test(`after a fast fling to the end, every cell on screen holds a card at ${FILLED_AFTER_MS} ms`, async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.fixme(
+      process.env.E2E_FLING !== '1',
+      'cells are still blank after a fast fling on a long list at a phone speed',
+    );
+    // A long marketplace: the seeded listings again and again under new ids, so a fling to the
+    // end lands far from every row drawn so far.
+    const seeded = (await (await fetch(`${baseUrl}/api/gear`)).json()).data;
+    const listings = Array.from({ length: LISTINGS }, (_, at) => ({
+      ...seeded[at % seeded.length],
+      id: 100_000 + at,
+    }));
+    await page.route(/\/api\/gear$/, (route) =>
+      route.fulfill({ json: { ok: true, data: listings, error: null } }),
+    );
+    await openGearLounge(page);
+    const cpu = await context.newCDPSession(page);
+    // About a mid-range phone's speed.
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const count = listings.length;
+    const grid = page.getByTestId('gear-grid');
+    // Where the cells are: the first card's box gives the column and row pitch.
+    const first = await page.locator(CARD).first().boundingBox();
+    const view = await grid.boundingBox();
+    const geometry = {
+      left: first.x,
+      top: first.y - view.y,
+      width: first.width,
+      height: first.height,
+      gap: 14,
+      count,
+      view: { top: view.y, bottom: Math.min(view.y + view.height, 844) },
+      selector: CARD,
+    };
+    const outcomes = [];
+    for (let attempt = 0; attempt < FLINGS; attempt++) {
+      await grid.evaluate((node) => node.scrollTo(0, 0));
+      await expect(page.locator(CARD).first()).toBeInViewport();
+      const flick = grid.evaluate(_fling, FLING_MS);
+      await new Promise((resolve) => setTimeout(resolve, FILLED_AFTER_MS));
+      outcomes.push(
+        await grid.evaluate((node, cells) => {
+          const { left, top, width, height, gap, count, view, selector } = cells;
+          let blank = 0;
+          let seen = 0;
+          for (let index = 0; index < count; index++) {
+            const row = Math.floor(index / 2);
+            const y = view.top + top + row * (height + gap) - node.scrollTop;
+            const from = Math.max(y, view.top);
+            const to = Math.min(y + height, view.bottom);
+            if (to - from < 12) continue;
+            seen += 1;
+            const x = left + (index % 2) * (width + gap) + width / 2;
+            const hit = document.elementFromPoint(x, (from + to) / 2);
+            if (!hit?.closest(selector)) blank += 1;
+          }
+          const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 120;
+          return { blank, seen, atEnd };
+        }, geometry),
       );
-      await openGearLounge(page);
-      const cpu = await context.newCDPSession(page);
-      // About a mid-range phone's speed.
-      await cpu.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const count = listings.length;
-      const grid = page.getByTestId('gear-grid');
-      // Where the cells are: the first card's box gives the column and row pitch.
-      const first = await page.locator(CARD).first().boundingBox();
-      const view = await grid.boundingBox();
-      const geometry = {
-        left: first.x,
-        top: first.y - view.y,
-        width: first.width,
-        height: first.height,
-        gap: 14,
-        count,
-        view: { top: view.y, bottom: Math.min(view.y + view.height, 844) },
-        selector: CARD,
-      };
-      const outcomes = [];
-      for (let attempt = 0; attempt < FLINGS; attempt++) {
-        await grid.evaluate((node) => node.scrollTo(0, 0));
-        await page.waitForTimeout(500);
-        const flick = grid.evaluate(_fling, FLING_MS);
-        await page.waitForTimeout(FILLED_AFTER_MS);
-        outcomes.push(
-          await grid.evaluate((node, cells) => {
-            const { left, top, width, height, gap, count, view, selector } = cells;
-            let blank = 0;
-            let seen = 0;
-            for (let index = 0; index < count; index++) {
-              const row = Math.floor(index / 2);
-              const y = view.top + top + row * (height + gap) - node.scrollTop;
-              const from = Math.max(y, view.top);
-              const to = Math.min(y + height, view.bottom);
-              if (to - from < 12) continue;
-              seen += 1;
-              const x = left + (index % 2) * (width + gap) + width / 2;
-              const hit = document.elementFromPoint(x, (from + to) / 2);
-              if (!hit?.closest(selector)) blank += 1;
-            }
-            const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 120;
-            return { blank, seen, atEnd };
-          }, geometry),
-        );
-        await flick;
-      }
-      await screenshot(page, 'gear-lounge-after-fling');
-      t.diagnostic(`flings: ${JSON.stringify(outcomes)}`);
-      const withBlanks = outcomes.filter((outcome) => outcome.blank > 0).length;
-      assert.equal(
-        withBlanks,
-        0,
-        `blank cells at ${FILLED_AFTER_MS} ms: ${JSON.stringify(outcomes)}`,
-      );
-      await context.close();
-    },
-  );
+      await flick;
+    }
+    await screenshot(page, 'gear-lounge-after-fling');
+    testInfo.annotations.push({ type: 'flings', description: JSON.stringify(outcomes) });
+    const withBlanks = outcomes.filter((outcome) => outcome.blank > 0).length;
+    expect(withBlanks, `blank cells at ${FILLED_AFTER_MS} ms: ${JSON.stringify(outcomes)}`).toBe(0);
+  });
 });

@@ -1,32 +1,7 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import { baseUrl, launch, phonePage, screenshot, tabBar } from './support.mjs';
-
-const demo = {
-  email: process.env.E2E_DEMO_EMAIL ?? 'demo@tidora.kr',
-  password: process.env.E2E_DEMO_PASSWORD ?? 'tidora1234',
-};
+import { baseUrl, expect, screenshot, settled, tabBar, test } from './fixtures.mjs';
 
 const successGreen = 'rgb(52, 199, 89)';
 const alertRed = 'rgb(255, 59, 48)';
-
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function signIn(page) {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).fill(demo.email);
-  await page.getByLabel('비밀번호', { exact: true }).filter({ visible: true }).fill(demo.password);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.waitForURL('**/home');
-  await tabBar(page).waitFor();
-}
 
 const CARD = '[role="button"][aria-valuetext^="₩"]';
 
@@ -52,37 +27,30 @@ async function messageColour(page, text) {
   return bar.evaluate((node) => getComputedStyle(node).backgroundColor);
 }
 
-describe('gear marketplace', () => {
-  test('chip and search narrow the grid; escrow purchase succeeds once, then is refused', async () => {
-    const { page, context, logs } = await phonePage(browser);
-    await signIn(page);
-
+test.describe('gear marketplace', () => {
+  test('chip and search narrow the grid; escrow purchase succeeds once, then is refused', async ({
+    signedIn: page,
+    logs,
+  }) => {
     await tabBar(page).getByRole('tab', { name: '기어' }).click();
     await page.waitForURL('**/gear-lounge');
     await cards(page).first().waitFor();
     const everything = await cardTitles(page);
-    assert.ok(everything.length > 3, `all listings: ${everything}`);
+    expect(everything.length, `all listings: ${everything}`).toBeGreaterThan(3);
     await screenshot(page, 'gear-lounge');
 
     // The chip shows exactly the backend's BCD listings, in its order.
     const bcdTitles = (await listed('category=BCD')).map((gear) => gear.title);
-    assert.ok(bcdTitles.length >= 2 && bcdTitles.length < everything.length, `${bcdTitles}`);
+    expect(bcdTitles.length, `${bcdTitles}`).toBeGreaterThanOrEqual(2);
+    expect(bcdTitles.length, `${bcdTitles}`).toBeLessThan(everything.length);
     await page.getByRole('button', { name: 'BCD', exact: true }).click();
-    await page.waitForFunction(
-      ({ selector, titles }) =>
-        JSON.stringify([...document.querySelectorAll(selector)].map((n) => n.ariaLabel)) ===
-        JSON.stringify(titles),
-      { selector: CARD, titles: bcdTitles },
-    );
-    assert.ok(bcdTitles.includes('스쿠버프로 하이드로스 프로 BCD'), `${bcdTitles}`);
+    await expect.poll(() => cardTitles(page)).toEqual(bcdTitles);
+    expect(bcdTitles).toContain('스쿠버프로 하이드로스 프로 BCD');
 
     await page.getByLabel('브랜드, 모델명 검색').fill('  스쿠버프로 ');
-    await page.waitForFunction(
-      (selector) => document.querySelectorAll(selector).length === 1,
-      CARD,
-    );
-    assert.deepEqual(await cardTitles(page), ['스쿠버프로 하이드로스 프로 BCD']);
-    assert.equal(await cards(page).first().getAttribute('aria-valuetext'), '₩650,000');
+    await expect(cards(page)).toHaveCount(1);
+    expect(await cardTitles(page)).toEqual(['스쿠버프로 하이드로스 프로 BCD']);
+    await expect(cards(page).first()).toHaveAttribute('aria-valuetext', '₩650,000');
     await screenshot(page, 'gear-lounge-narrowed');
 
     await cards(page).first().click();
@@ -94,36 +62,35 @@ describe('gear marketplace', () => {
 
     await page.getByRole('button', { name: '에스크로 결제' }).click();
     await page.getByText('결제금은 플랫폼이 안전하게 보관합니다.', { exact: false }).waitFor();
-    await page.waitForTimeout(400); // the dialog's fade-in
+    await settled(page); // the dialog's fade-in
     await screenshot(page, 'gear-purchase-dialog');
     await page.getByRole('button', { name: '결제', exact: true }).click();
-    assert.equal(await messageColour(page, '결제 완료! 내 거래에서 확인하세요.'), successGreen);
-    await page.waitForTimeout(400); // the dialog's fade-out
+    expect(await messageColour(page, '결제 완료! 내 거래에서 확인하세요.')).toBe(successGreen);
+    await settled(page); // the dialog's fade-out
     await screenshot(page, 'gear-purchase-success');
 
     // The same listing again: the backend refuses it, and the page says why in red.
     await page.getByRole('button', { name: '에스크로 결제' }).click();
     await page.getByRole('button', { name: '결제', exact: true }).click();
-    assert.equal(await messageColour(page, '결제 오류: '), alertRed);
-    await page.waitForTimeout(400); // the dialog's fade-out
+    expect(await messageColour(page, '결제 오류: ')).toBe(alertRed);
+    await settled(page); // the dialog's fade-out
     await screenshot(page, 'gear-purchase-refused');
-    assert.ok(
+    expect(
       logs.some((line) => line.includes('[API Error] /api/gear/') && line.includes('409')),
       logs.join('\n'),
-    );
+    ).toBe(true);
 
     // The collapsed header keeps the back control; back returns to the narrowed lounge.
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'gear-detail-scrolled');
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.waitForURL('**/gear-lounge');
-    await context.close();
   });
 
-  test('while a word loads, the last grid can be neither seen, tapped nor reached by keyboard', async () => {
-    const { page, context } = await phonePage(browser);
-    await signIn(page);
+  test('while a word loads, the last grid can be neither seen, tapped nor reached by keyboard', async ({
+    signedIn: page,
+  }) => {
     await tabBar(page).getByRole('tab', { name: '기어' }).click();
     await page.waitForURL('**/gear-lounge');
     const lastGrid = cards(page).first();
@@ -141,12 +108,12 @@ describe('gear marketplace', () => {
     await field.fill('스쿠버프로');
     await page.getByRole('progressbar', { name: '불러오는 중' }).waitFor();
 
-    assert.equal(await lastGrid.isVisible(), false);
+    expect(await lastGrid.isVisible()).toBe(false);
     const underFinger = await page.evaluate(
       ({ x, y, selector }) => document.elementFromPoint(x, y)?.closest(selector) != null,
       { x: box.x + box.width / 2, y: box.y + box.height / 2, selector: CARD },
     );
-    assert.equal(underFinger, false, 'a card of the last grid is under the finger');
+    expect(underFinger, 'a card of the last grid is under the finger').toBe(false);
     // From the field through the chips and on: the keyboard never lands on a card.
     await field.focus();
     for (let step = 0; step < 12; step++) {
@@ -155,7 +122,7 @@ describe('gear marketplace', () => {
         (selector) => document.activeElement?.closest(selector) != null,
         CARD,
       );
-      assert.equal(onCard, false, `Tab ${step + 1} reached a card of the last grid`);
+      expect(onCard, `Tab ${step + 1} reached a card of the last grid`).toBe(false);
     }
 
     release();
@@ -166,13 +133,16 @@ describe('gear marketplace', () => {
     const shown = await cards(page)
       .filter({ visible: true })
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
-    assert.ok(shown.length > 0 && shown.every((title) => titles.includes(title)), `${shown}`);
-    await context.close();
+    expect(shown.length, `${shown}`).toBeGreaterThan(0);
+    expect(
+      shown.every((title) => titles.includes(title)),
+      `${shown}`,
+    ).toBe(true);
   });
 
-  test('"내 거래" shows the purchase list, and "구매 확정" shows its bar', async () => {
-    const { page, context } = await phonePage(browser);
-    await signIn(page);
+  test('"내 거래" shows the purchase list, and "구매 확정" shows its bar', async ({
+    signedIn: page,
+  }) => {
     await tabBar(page).getByRole('tab', { name: '기어' }).click();
     await page.waitForURL('**/gear-lounge');
 
@@ -188,6 +158,5 @@ describe('gear marketplace', () => {
 
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.waitForURL('**/gear-lounge');
-    await context.close();
   });
 });

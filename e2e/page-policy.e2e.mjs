@@ -1,11 +1,6 @@
 // The web page's Content-Security-Policy: the app starts, signs in and shows pictures with no
 // part of it refused, and a script injected into the page does not run.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, screenshot, signIn } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, screenshot, signIn, test } from './fixtures.mjs';
 
 /** Every refusal the policy makes, gathered from before the page's first script. */
 async function watchPolicy(context) {
@@ -19,50 +14,47 @@ async function watchPolicy(context) {
 
 const refusals = (page) => page.evaluate(() => window.__policyRefusals);
 
-describe('the page policy', () => {
-  test('lets the app start, sign in and show pictures, and refuses an injected script', async () => {
-    const { page, context, logs } = await phonePage(browser());
+test.describe('the page policy', () => {
+  test('lets the app start, sign in and show pictures, and refuses an injected script', async ({
+    context,
+    page,
+    logs,
+  }) => {
     await watchPolicy(context);
     const first = await page.goto(`${baseUrl}/login`);
     const policy = first?.headers()['content-security-policy'] ?? '';
-    assert.match(policy, /script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
-    assert.doesNotMatch(policy, /script-src[^;]*unsafe/);
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
 
     await signIn(page);
     // Home draws the catalog's pictures and the sample content's stock photos: once none is
     // left waiting, whatever the policy refused has been reported.
     await page.locator('[data-testid="cached-image"]').first().waitFor();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="cached-image-placeholder"]').length === 0,
-      undefined,
-      { timeout: 15_000 },
-    );
-    assert.deepEqual(await refusals(page), [], 'nothing home loads is refused');
+    await expect(page.locator('[data-testid="cached-image-placeholder"]')).toHaveCount(0);
+    expect(await refusals(page), 'nothing home loads is refused').toEqual([]);
     await page.goto(`${baseUrl}/gear-lounge`);
-    await page.waitForFunction(
-      () => {
-        const img = document.querySelector('[data-testid="cached-image-picture"]');
-        return img && img.complete && img.naturalWidth > 0;
-      },
-      null,
-      { timeout: 15_000 },
-    );
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const img = document.querySelector('[data-testid="cached-image-picture"]');
+          return !!img && img.complete && img.naturalWidth > 0;
+        }),
+      )
+      .toBe(true);
     await screenshot(page, 'page-policy-pictures');
-    assert.deepEqual(await refusals(page), [], 'nothing the app needs is refused');
+    expect(await refusals(page), 'nothing the app needs is refused').toEqual([]);
 
-    const ran = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injectedRan = true;';
       document.head.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return window.__injectedRan === true;
     });
-    assert.equal(ran, false, 'the injected script did not run');
-    assert.deepEqual(await refusals(page), ['script-src-elem inline']);
-    assert.deepEqual(
-      logs.filter((line) => line.startsWith('pageerror')),
-      [],
-    );
-    await context.close();
+    // The refusal is reported once the browser has turned the script away.
+    await expect.poll(() => refusals(page)).toEqual(['script-src-elem inline']);
+    expect(
+      await page.evaluate(() => window.__injectedRan === true),
+      'the injected script did not run',
+    ).toBe(false);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -1,9 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, screenshot, settled, tabBar, test } from './fixtures.mjs';
 
 /**
  * Runs in the page: every laid-out text with Hangul, and every short label, character by
@@ -47,10 +42,12 @@ function _lineEnds() {
 }
 
 async function expectWholeWords(page, name) {
-  await page.waitForTimeout(300); // fonts and pictures settle
+  // Fonts loaded and the page at rest, so the lines are where they stay.
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
   await screenshot(page, name);
   const { splits, wrapped } = await page.evaluate(_lineEnds);
-  assert.deepEqual(splits, [], `${name}: Korean words split at a line end`);
+  expect(splits, `${name}: Korean words split at a line end`).toEqual([]);
   return wrapped;
 }
 
@@ -60,10 +57,10 @@ async function openGearLounge(page) {
   await page.locator('[role="button"][aria-valuetext^="₩"]').first().waitFor();
 }
 
-describe('Korean text', () => {
-  test('no page splits a Korean word at a line end, at 390 and 320 wide', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+test.describe('Korean text', () => {
+  test('no page splits a Korean word at a line end, at 390 and 320 wide', async ({
+    signedIn: page,
+  }) => {
     await page.getByText('/인').first().waitFor();
     await page.getByText('(0)').first().waitFor();
     let wrapped = await expectWholeWords(page, 'words-home');
@@ -75,7 +72,7 @@ describe('Korean text', () => {
     const rule = await page
       .getByText('오늘도 다이빙 갈까요?')
       .evaluate((node) => [getComputedStyle(node).wordBreak, getComputedStyle(node).overflowWrap]);
-    assert.deepEqual(rule, ['keep-all', 'anywhere']);
+    expect(rule).toEqual(['keep-all', 'anywhere']);
 
     await tabBar(page).getByRole('tab', { name: '탐색' }).click();
     await page.getByRole('tablist').first().getByRole('tab', { name: '투어' }).click();
@@ -94,13 +91,11 @@ describe('Korean text', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await expectWholeWords(page, 'words-notifications-320');
     // The notification bodies run over two lines: the check saw wrapped Korean text.
-    assert.ok(notifications >= 3 && wrapped > 0, `wrapped texts: ${notifications}, ${wrapped}`);
-    await context.close();
+    expect(notifications, `wrapped texts: ${notifications}, ${wrapped}`).toBeGreaterThanOrEqual(3);
+    expect(wrapped, `wrapped texts: ${notifications}, ${wrapped}`).toBeGreaterThan(0);
   });
 
-  test('a word longer than its line still wraps inside its box', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('a word longer than its line still wraps inside its box', async ({ signedIn: page }) => {
     await page.goto(`${baseUrl}/notifications`);
     const body = page.getByText('CPR 자격증이', { exact: false });
     await body.waitFor();
@@ -111,16 +106,14 @@ describe('Korean text', () => {
       const box = node.getBoundingClientRect();
       return box.right <= card.right + 0.5 && node.getClientRects().length > 0 && box.height > 30;
     });
-    assert.ok(fits, 'the long word overflows its card');
-    await context.close();
+    expect(fits, 'the long word overflows its card').toBe(true);
   });
 });
 
 const weightOf = (locator) => locator.evaluate((node) => getComputedStyle(node).fontWeight);
 
-describe('details', () => {
-  test('the register tiles sit 4 inside the 24 margin, 4 apart on each side', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('details', () => {
+  test('the register tiles sit 4 inside the 24 margin, 4 apart on each side', async ({ page }) => {
     await page.goto(`${baseUrl}/register`);
     const tiles = await Promise.all(
       ['스쿠버', '프리', '딥', '머메이드'].map((label) =>
@@ -131,7 +124,7 @@ describe('details', () => {
       ),
     );
     const near = (actual, expected) =>
-      assert.ok(Math.abs(actual - expected) < 0.5, `${actual} for ${expected}: ${tiles}`);
+      expect(Math.abs(actual - expected), `${actual} for ${expected}: ${tiles}`).toBeLessThan(0.5);
     near(tiles[0][0], 28);
     near(tiles[3][1], 362);
     // Equal widths, 8 between neighbours.
@@ -139,27 +132,25 @@ describe('details', () => {
       near(tiles[at][0] - tiles[at - 1][1], 8);
       near(tiles[at][1] - tiles[at][0], tiles[0][1] - tiles[0][0]);
     }
-    await context.close();
   });
 
-  test('the lounge bar: bold title, icons with hover titles; bold purchase list and escrow label', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+  test('the lounge bar: bold title, icons with hover titles; bold purchase list and escrow label', async ({
+    signedIn: page,
+  }) => {
     await openGearLounge(page);
-    assert.equal(await weightOf(page.getByRole('heading', { name: '기어 라운지' })), '700');
+    expect(await weightOf(page.getByRole('heading', { name: '기어 라운지' }))).toBe('700');
     for (const name of ['판매하기', '내 거래']) {
-      assert.equal(await page.getByRole('button', { name }).getAttribute('title'), name);
+      await expect(page.getByRole('button', { name })).toHaveAttribute('title', name);
     }
     await screenshot(page, 'details-gear-lounge-bar');
 
     await page.locator('[role="button"][aria-valuetext^="₩"]').first().click();
     await page.waitForURL(/\/gear-detail\?id=\d+$/);
     const escrow = page.getByRole('button', { name: '에스크로 결제' }).getByText('에스크로 결제');
-    assert.equal(await weightOf(escrow), '700');
+    expect(await weightOf(escrow)).toBe('700');
     await page.goBack();
     await page.getByRole('button', { name: '내 거래' }).click();
     await page.waitForURL('**/my-gear');
-    assert.equal(await weightOf(page.getByRole('heading', { name: '내 구매 내역' })), '700');
-    await context.close();
+    expect(await weightOf(page.getByRole('heading', { name: '내 구매 내역' }))).toBe('700');
   });
 });

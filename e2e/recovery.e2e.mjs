@@ -4,48 +4,30 @@
 //
 // Journeys that need short-lived tokens or that spend listings send the app's API calls to a
 // server of their own (pages still come from the run's shared server).
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import { freePort, startServer } from './harness.mjs';
 import {
   baseUrl,
-  browserForFile,
+  expect,
   fillField,
-  phonePage,
   screenshot,
+  settled,
   signIn,
   tabBar,
-} from './support.mjs';
+  test,
+  untilTokenExpired,
+} from './fixtures.mjs';
 
 const TTL_SECONDS = 3;
 const EXPIRED_MESSAGE = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
 const SEARCH = '브랜드, 모델명 검색';
 
-const browser = browserForFile();
 // The app must heal on its own, so its own server keeps no reuse interval for a spent refresh
 // token: presenting one again always ends the chain. A second server keeps the default interval.
-let ownServer;
 let ownUrl;
-let lenientServer;
 let lenientUrl;
-before(async () => {
-  const port = await freePort();
-  ownUrl = `http://127.0.0.1:${port}`;
-  ownServer = await startServer(port, {
-    ACCESS_TOKEN_TTL: String(TTL_SECONDS),
-    REFRESH_REUSE_INTERVAL: '0',
-  });
-  const lenientPort = await freePort();
-  lenientUrl = `http://127.0.0.1:${lenientPort}`;
-  lenientServer = await startServer(lenientPort, { ACCESS_TOKEN_TTL: String(TTL_SECONDS) });
+test.beforeAll(async ({ ownServer }) => {
+  ownUrl = await ownServer({ ACCESS_TOKEN_TTL: String(TTL_SECONDS), REFRESH_REUSE_INTERVAL: '0' });
+  lenientUrl = await ownServer({ ACCESS_TOKEN_TTL: String(TTL_SECONDS) });
 });
-after(() => {
-  ownServer?.stop();
-  lenientServer?.stop();
-});
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends the context's API calls to `target` (the shared server when absent) and records each
@@ -82,13 +64,8 @@ async function routeApi(context, { target, intercept } = {}) {
   return exchanges;
 }
 
-async function waitUntil(check, what, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await sleep(100);
-  }
-  assert.fail(`no ${what} within ${timeoutMs} ms`);
+async function waitUntil(check, what) {
+  await expect.poll(check, { message: what, intervals: [100] }).toBe(true);
 }
 
 /** Registers a new diver from the login page and waits for home. */
@@ -127,9 +104,12 @@ function dropFirstRefreshReply() {
   };
 }
 
-describe('a refresh reply that never arrives', () => {
-  test('the diver keeps the lists until the dead session is noticed, then lands on login, told once', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('a refresh reply that never arrives', () => {
+  test('the diver keeps the lists until the dead session is noticed, then lands on login, told once', async ({
+    context,
+    page,
+    network,
+  }) => {
     const exchanges = await routeApi(context, {
       target: ownUrl,
       intercept: dropFirstRefreshReply(),
@@ -140,14 +120,14 @@ describe('a refresh reply that never arrives', () => {
     const shownTour = await tourTitle.getAttribute('aria-label');
 
     // The access token expires; a search sends it, is refused, and the refresh reply is lost.
-    await sleep((TTL_SECONDS + 1) * 1000);
+    await untilTokenExpired(page);
     await tab(page, '기어');
     await page.getByLabel(SEARCH).fill('BCD');
     await waitUntil(() => exchanges.some((e) => e.dropped), 'a dropped refresh');
-    assert.equal(exchanges.find((e) => e.dropped).status, 200, 'the server did rotate the pair');
+    expect(exchanges.find((e) => e.dropped).status, 'the server did rotate the pair').toBe(200);
     await page.getByText('등록된 장비가 없어요').waitFor();
     // Nothing is known yet: the session and the lists already shown stay.
-    assert.notEqual(new URL(page.url()).pathname, '/login');
+    expect(new URL(page.url()).pathname).not.toBe('/login');
     await tab(page, '홈');
     await page.getByRole('button', { name: shownTour, exact: true }).first().waitFor();
     await screenshot(page, 'recovery-lost-refresh-home-still-shown');
@@ -160,36 +140,35 @@ describe('a refresh reply that never arrives', () => {
     await page.waitForURL('**/login');
     const bar = page.getByRole('alert').filter({ hasText: EXPIRED_MESSAGE });
     await bar.waitFor();
-    assert.equal(await bar.count(), 1);
+    expect(await bar.count()).toBe(1);
     await screenshot(page, 'recovery-lost-refresh-login');
     const after = exchanges.slice(mark);
-    assert.deepEqual(
-      after.filter((e) => e.path === '/api/auth/refresh').map((e) => e.status),
-      [401],
-    );
+    expect(after.filter((e) => e.path === '/api/auth/refresh').map((e) => e.status)).toEqual([401]);
     // The search was asked again without a token, and answered.
-    assert.ok(
+    expect(
       after.some(
         (e) => e.path === '/api/gear' && e.authorization === undefined && e.status === 200,
       ),
       JSON.stringify(after.map((e) => [e.path, e.search, e.status, !!e.authorization])),
-    );
-    assert.deepEqual(await storedTokens(page), [null, null]);
-    await sleep(1000);
-    assert.equal(await page.getByText(EXPIRED_MESSAGE).count(), 1);
-    await context.close();
+    ).toBe(true);
+    expect(await storedTokens(page)).toEqual([null, null]);
+    // Once every call under way has been answered, the diver has still been told once.
+    await network.quiet(1000);
+    expect(await page.getByText(EXPIRED_MESSAGE).count()).toBe(1);
   });
 });
 
-describe('a refresh reply that never arrives, on a server with a reuse interval', () => {
-  test('the spent token presented again gets the current pair, and the diver stays signed in', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('a refresh reply that never arrives, on a server with a reuse interval', () => {
+  test('the spent token presented again gets the current pair, and the diver stays signed in', async ({
+    context,
+    page,
+  }) => {
     const exchanges = await routeApi(context, {
       target: lenientUrl,
       intercept: dropFirstRefreshReply(),
     });
     await registerDiver(page, '유예 다이버');
-    await sleep((TTL_SECONDS + 1) * 1000);
+    await untilTokenExpired(page);
     await tab(page, '기어');
     await page.getByLabel(SEARCH).fill('BCD');
     await waitUntil(() => exchanges.some((e) => e.dropped), 'a dropped refresh');
@@ -204,21 +183,19 @@ describe('a refresh reply that never arrives, on a server with a reuse interval'
       'the search answered with a fresh token',
     );
     const later = exchanges.slice(mark).filter((e) => e.path === '/api/auth/refresh');
-    assert.deepEqual(
-      later.map((e) => e.status),
-      [200],
-    );
-    assert.notEqual(new URL(page.url()).pathname, '/login');
-    assert.equal(await page.getByText(EXPIRED_MESSAGE).count(), 0);
+    expect(later.map((e) => e.status)).toEqual([200]);
+    expect(new URL(page.url()).pathname).not.toBe('/login');
+    await expect(page.getByText(EXPIRED_MESSAGE)).toHaveCount(0);
     const [access, refresh] = await storedTokens(page);
-    assert.ok(access && refresh, 'the pair is still stored');
-    await context.close();
+    expect(access && refresh, 'the pair is still stored').toBeTruthy();
   });
 });
 
-describe('two tabs of one browser', () => {
-  test('both refresh after the token expires and both stay signed in', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('two tabs of one browser', () => {
+  test('both refresh after the token expires and both stay signed in', async ({
+    context,
+    page,
+  }) => {
     const exchanges = await routeApi(context, { target: ownUrl });
     await registerDiver(page, '두탭 다이버');
     const second = await context.newPage();
@@ -231,7 +208,7 @@ describe('two tabs of one browser', () => {
       [1, ['Scubapro', 'Apeks']],
       [2, ['Suunto', 'Mares']],
     ]) {
-      await sleep((TTL_SECONDS + 1) * 1000);
+      await untilTokenExpired(page);
       const mark = exchanges.length;
       // Both tabs send their expired token at the same moment.
       await Promise.all([
@@ -248,26 +225,28 @@ describe('two tabs of one browser', () => {
         );
       }
       const refreshes = exchanges.slice(mark).filter((e) => e.path === '/api/auth/refresh');
-      assert.ok(refreshes.length >= 1, `round ${round}: a refresh`);
-      assert.ok(
+      expect(refreshes.length, `round ${round}: a refresh`).toBeGreaterThanOrEqual(1);
+      expect(
         refreshes.every((e) => e.status === 200),
         `round ${round}: refreshes ${JSON.stringify(refreshes.map((e) => e.status))}`,
-      );
+      ).toBe(true);
     }
     for (const each of [page, second]) {
-      assert.equal(new URL(each.url()).pathname, '/gear-lounge');
-      assert.equal(await each.getByText(EXPIRED_MESSAGE).count(), 0);
+      expect(new URL(each.url()).pathname).toBe('/gear-lounge');
+      await expect(each.getByText(EXPIRED_MESSAGE)).toHaveCount(0);
     }
     const [access, refresh] = await storedTokens(page);
-    assert.ok(access && refresh, 'the shared pair is still stored');
+    expect(access && refresh, 'the shared pair is still stored').toBeTruthy();
     await screenshot(second, 'recovery-two-tabs-second');
-    await context.close();
   });
 });
 
-describe('an outage', () => {
-  test('an empty view while the server is down; a tab switch afterwards shows the tours with one request', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('an outage', () => {
+  test('an empty view while the server is down; a tab switch afterwards shows the tours with one request', async ({
+    context,
+    page,
+    network,
+  }) => {
     let down = false;
     const exchanges = await routeApi(context, {
       intercept: async (entry, _forward, route) => {
@@ -293,24 +272,23 @@ describe('an outage', () => {
     await strip.getByRole('button').first().waitFor();
     await screenshot(page, 'recovery-outage-home-back');
     const tours = () => exchanges.slice(mark).filter((e) => e.path === '/api/tours');
-    assert.deepEqual(
-      tours().map((e) => e.status),
-      [200],
-    );
+    expect(tours().map((e) => e.status)).toEqual([200]);
 
     // A list that loaded is kept: switching again sends nothing more.
     await tab(page, '탐색');
     await tab(page, '홈');
     await strip.getByRole('button').first().waitFor();
-    await sleep(500);
-    assert.equal(tours().length, 1);
-    await context.close();
+    await network.quiet();
+    expect(tours().length).toBe(1);
   });
 });
 
-describe('the first home visit', () => {
-  test('asks for each list once, after sign-in and after a reload', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('the first home visit', () => {
+  test('asks for each list once, after sign-in and after a reload', async ({
+    context,
+    page,
+    network,
+  }) => {
     const exchanges = await routeApi(context);
     const count = (from) => {
       const seen = exchanges.slice(from).filter((e) => e.method === 'GET' && e.search === '');
@@ -323,22 +301,24 @@ describe('the first home visit', () => {
     };
     await signIn(page);
     await page.getByTestId('home-tour-strip').waitFor();
-    // Time for a second request, had there been one.
-    await sleep(2500);
-    assert.deepEqual(count(0), { '/api/tours': 1, '/api/shops': 1, '/api/gear': 1 });
+    // Every call home made has been answered and nothing followed: a second request would have.
+    await network.quiet(1000);
+    expect(count(0)).toEqual({ '/api/tours': 1, '/api/shops': 1, '/api/gear': 1 });
 
     const mark = exchanges.length;
     await page.reload();
     await page.getByTestId('home-tour-strip').waitFor();
-    await sleep(2500);
-    assert.deepEqual(count(mark), { '/api/tours': 1, '/api/shops': 1, '/api/gear': 1 });
-    await context.close();
+    await network.quiet(1000);
+    expect(count(mark)).toEqual({ '/api/tours': 1, '/api/shops': 1, '/api/gear': 1 });
   });
 });
 
-describe('the next diver on the same device', () => {
-  test('does not see the listing the previous diver bought: the lists load again after sign-out', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('the next diver on the same device', () => {
+  test('does not see the listing the previous diver bought: the lists load again after sign-out', async ({
+    context,
+    page,
+    network,
+  }) => {
     const exchanges = await routeApi(context, { target: ownUrl });
     await registerDiver(page, '구매 다이버');
     await tab(page, '기어');
@@ -367,33 +347,32 @@ describe('the next diver on the same device', () => {
           .some((e) => e.path === '/api/gear' && e.search === '' && e.status === 200),
       'a gear list loaded for the next diver',
     );
-    await sleep(500);
-    assert.equal(
+    // The grid has drawn that list (and whatever else was under way has been answered).
+    await page.locator('[role="button"][aria-valuetext^="₩"]').first().waitFor();
+    await network.quiet();
+    await settled(page);
+    expect(
       await page.getByRole('button', { name: listing.title, exact: true }).count(),
-      0,
       `"${listing.title}" is still offered`,
-    );
+    ).toBe(0);
     await screenshot(page, 'recovery-next-diver-gear');
-    await context.close();
   });
 });
 
-describe('the gear search field', () => {
-  test('takes no more than the backend accepts', async () => {
-    const { context, page } = await phonePage(browser());
+test.describe('the gear search field', () => {
+  test('takes no more than the backend accepts', async ({ context, page, network }) => {
     const exchanges = await routeApi(context);
     await signIn(page);
     await tab(page, '기어');
     const field = page.getByLabel(SEARCH);
     await field.click();
     await page.keyboard.type('x'.repeat(120));
-    assert.equal((await field.inputValue()).length, 100);
-    await sleep(500);
-    assert.deepEqual(
+    expect((await field.inputValue()).length).toBe(100);
+    // Every search the typing set off has been answered.
+    await network.quiet();
+    expect(
       exchanges.filter((e) => e.path === '/api/gear' && e.status !== 200).map((e) => e.status),
-      [],
-    );
+    ).toEqual([]);
     await page.getByText('등록된 장비가 없어요').waitFor();
-    await context.close();
   });
 });

@@ -1,9 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, signIn, tabBar } from './support.mjs';
-
-const browser = browserForFile();
+import { baseUrl, expect, tabBar, test } from './fixtures.mjs';
 
 const CARD = '[role="button"][aria-valuetext^="₩"]';
 
@@ -15,15 +10,15 @@ async function stored(page, name) {
   }, name);
 }
 
-describe('an access token the server no longer takes', () => {
-  test('is refreshed once, the list is asked for again, and the diver stays signed in', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+test.describe('an access token the server no longer takes', () => {
+  test('is refreshed once, the list is asked for again, and the diver stays signed in', async ({
+    signedIn: page,
+  }) => {
     await tabBar(page).getByRole('tab', { name: '기어' }).click();
     await page.waitForURL('**/gear-lounge');
     await page.locator(CARD).first().waitFor();
     const refreshBefore = await stored(page, 'refresh_token');
-    assert.ok(refreshBefore, 'a refresh token is stored after sign-in');
+    expect(refreshBefore, 'a refresh token is stored after sign-in').toBeTruthy();
 
     // The next list request goes out with a token the server refuses, as an expired one would
     // be; the server's own 401 then sets off the refresh.
@@ -44,16 +39,13 @@ describe('an access token the server no longer takes', () => {
 
     const bcd = (await (await fetch(`${baseUrl}/api/gear?category=BCD`)).json()).data;
     await page.getByRole('button', { name: 'BCD', exact: true }).click();
-    await page.waitForFunction(
-      ({ selector, titles }) =>
-        JSON.stringify([...document.querySelectorAll(selector)].map((n) => n.ariaLabel)) ===
-        JSON.stringify(titles),
-      { selector: CARD, titles: bcd.map((gear) => gear.title) },
-    );
+    await expect
+      .poll(() => page.locator(CARD).evaluateAll((nodes) => nodes.map((node) => node.ariaLabel)))
+      .toEqual(bcd.map((gear) => gear.title));
 
-    assert.deepEqual(answers, ['/api/gear 401', '/api/auth/refresh 200', '/api/gear 200']);
+    expect(answers).toEqual(['/api/gear 401', '/api/auth/refresh 200', '/api/gear 200']);
     const refreshAfter = await stored(page, 'refresh_token');
-    assert.ok(refreshAfter && refreshAfter !== refreshBefore, 'the new pair replaced the old one');
-    await context.close();
+    expect(refreshAfter, 'the new pair replaced the old one').toBeTruthy();
+    expect(refreshAfter).not.toBe(refreshBefore);
   });
 });

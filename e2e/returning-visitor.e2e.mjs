@@ -1,12 +1,8 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
 
+import { baseUrl, expect, fillField, settled, test } from './fixtures.mjs';
 import { root } from './harness.mjs';
-import { baseUrl, browserForFile, fillField, phonePage, signIn } from './support.mjs';
-
-const browser = browserForFile();
 
 /** Every request of the page that went to the network (a 304 too) and started before its first paint. */
 async function sentBeforeFirstPaint(page) {
@@ -36,7 +32,7 @@ function ttfCodePoints(file) {
     if (bytes.toString('latin1', record, record + 4) === 'cmap')
       cmap = bytes.readUInt32BE(record + 8);
   }
-  assert.ok(cmap >= 0, `${file}: no cmap`);
+  expect(cmap, `${file}: no cmap`).toBeGreaterThanOrEqual(0);
   const points = new Set();
   for (let i = 0; i < bytes.readUInt16BE(cmap + 2); i++) {
     const sub = cmap + bytes.readUInt32BE(cmap + 4 + i * 8 + 4);
@@ -71,6 +67,9 @@ function ttfCodePoints(file) {
   return points;
 }
 
+// The faces the web fetches once a page is up (each file is named `<face>.<md5>.woff2`).
+const laterFaces = ['inter-latin-500', 'tidora-symbols-filled', 'tidora-symbols-rounded'];
+
 // Drawn by the phone's own font on a phone, as in the browser: Hangul and its jamo, CJK, the
 // icons' private-use code points, and white space and controls, which draw nothing.
 const NOT_INTER = /[\p{Script=Hangul}\p{Script=Han}\p{White_Space}\p{Cc}\p{Cf}\u{E000}-\u{F8FF}]/u;
@@ -85,32 +84,50 @@ async function shownCharacters(page) {
   });
 }
 
-describe('a returning visitor', () => {
-  test('a warm /login asks the network for nothing but the page before its first paint', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('a returning visitor', () => {
+  test('a warm /login asks the network for nothing but the page before its first paint', async ({
+    context,
+    page,
+    network,
+  }) => {
     await page.goto(`${baseUrl}/login`);
     await page.getByLabel('이메일', { exact: true }).filter({ visible: true }).waitFor();
     // The faces fetched once the page is idle are then in the cache too.
-    await page.waitForTimeout(1500);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (files) =>
+            files.every((file) =>
+              performance
+                .getEntriesByType('resource')
+                .some((entry) => entry.name.includes(`/fonts/${file}.`)),
+            ),
+          laterFaces,
+        ),
+      )
+      .toBe(true);
+    await network.quiet();
     await page.close();
 
     const again = await context.newPage();
     await again.goto(`${baseUrl}/login`);
     await again.getByLabel('이메일', { exact: true }).filter({ visible: true }).waitFor();
-    assert.deepEqual(await sentBeforeFirstPaint(again), []);
+    expect(await sentBeforeFirstPaint(again)).toEqual([]);
     // The form works from the cache as from the network.
     await fillField(again, '이메일', 'Kim.2026@tidora.kr');
-    await context.close();
   });
 });
 
-describe('the phone fonts', () => {
-  test('draw every Latin character the screens show, in every weight', async () => {
-    const { page, context } = await phonePage(browser());
-    await signIn(page);
+test.describe('the phone fonts', () => {
+  test('draw every Latin character the screens show, in every weight', async ({
+    signedIn: page,
+    network,
+  }) => {
     const shown = new Set();
+    // Read once the page has what it asked for and is at rest.
     const look = async () => {
-      await page.waitForTimeout(700);
+      await network.quiet();
+      await settled(page);
       for (const char of await shownCharacters(page)) shown.add(char);
     };
     await look();
@@ -138,17 +155,15 @@ describe('the phone fonts', () => {
       await page.goto(`${baseUrl}${path}`);
       await look();
     }
-    await context.close();
 
     const latin = [...shown].filter((char) => !NOT_INTER.test(char));
-    assert.ok(
-      latin.includes('₩') && latin.includes('0'),
-      `too little text seen: ${latin.join('')}`,
+    expect(latin, `too little text seen: ${latin.join('')}`).toEqual(
+      expect.arrayContaining(['₩', '0']),
     );
     for (const weight of [400, 500, 600, 700, 900]) {
       const drawn = ttfCodePoints(join(root, 'assets', 'fonts', `inter-latin-${weight}.ttf`));
       const missing = latin.filter((char) => !drawn.has(char.codePointAt(0)));
-      assert.deepEqual(missing, [], `Inter ${weight} lacks ${missing.join(' ')}`);
+      expect(missing, `Inter ${weight} lacks ${missing.join(' ')}`).toEqual([]);
     }
   });
 });

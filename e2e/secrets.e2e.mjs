@@ -5,34 +5,31 @@
 // The web build talks to the run's shared server. This journey starts a server of its own with
 // access tokens that expire within seconds, so refreshes happen while it runs, and sends the
 // app's API calls there; the pages themselves still come from the shared server.
-import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
 
-import { artifacts, freePort, startServer } from './harness.mjs';
-import { baseUrl, browserForFile, phonePage, screenshot, signIn, tabBar } from './support.mjs';
+import {
+  baseUrl,
+  expect,
+  screenshot,
+  signIn,
+  tabBar,
+  test,
+  untilTokenExpired,
+} from './fixtures.mjs';
+import { artifacts } from './harness.mjs';
 
 const TTL_SECONDS = 4;
 const account = { email: 'secrets-diver@tidora.kr', password: 'Kelp-Forest-9137!' };
 
-const browser = browserForFile();
-let server;
 let ownUrl;
-before(async () => {
-  const port = await freePort();
-  ownUrl = `http://127.0.0.1:${port}`;
-  server = await startServer(port, {
+test.beforeAll(async ({ ownServer }) => {
+  ownUrl = await ownServer({
     ACCESS_TOKEN_TTL: String(TTL_SECONDS),
     DEMO_EMAIL: account.email,
     DEMO_PASSWORD: account.password,
   });
 });
-after(async () => {
-  server?.stop();
-});
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends the page's API calls to this journey's server and keeps what passed: every exchange in
@@ -70,16 +67,14 @@ async function routeApi(context) {
 }
 
 /** Waits until an exchange after index `from` matches, and gives it. */
-async function waitForExchange(exchanges, from, matches, what, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const found = exchanges.slice(from).find(matches);
-    if (found) return found;
-    await sleep(100);
-  }
-  assert.fail(
-    `no ${what} within ${timeoutMs} ms; seen: ${JSON.stringify(exchanges.map((e) => [e.method, e.path, e.status]))}`,
-  );
+async function waitForExchange(exchanges, from, matches, what) {
+  await expect
+    .poll(() => exchanges.slice(from).some(matches), {
+      message: `${what}; seen: ${JSON.stringify(exchanges.map((e) => [e.method, e.path, e.status]))}`,
+      intervals: [100],
+    })
+    .toBe(true);
+  return exchanges.slice(from).find(matches);
 }
 
 const LISTS = ['/api/tours', '/api/shops', '/api/gear'];
@@ -95,21 +90,24 @@ async function waitForLists(exchanges, from) {
   }
 }
 
-test('no token and no password ever reaches the console', async (t) => {
-  const { context, page, logs } = await phonePage(browser());
+test('no token and no password ever reaches the console', async ({
+  context,
+  page,
+  logs,
+}, testInfo) => {
   const { exchanges, tokens } = await routeApi(context);
 
   // Sign in; home loads its three lists with the fresh token.
   await signIn(page, account);
   const login = await waitForExchange(exchanges, 0, (e) => e.path === '/api/auth/login', 'login');
-  assert.equal(login.status, 200);
+  expect(login.status).toBe(200);
   const userId = login.json.data.user_id;
   await waitForLists(exchanges, 0);
   await screenshot(page, 'secrets-home-signed-in');
 
   // The token expires; a fresh start of the page loads the lists again, is refused with 401,
   // refreshes once and repeats them with the new token.
-  await sleep((TTL_SECONDS + 1) * 1000);
+  await untilTokenExpired(page);
   let mark = exchanges.length;
   await page.goto(`${baseUrl}/home`);
   await tabBar(page).waitFor();
@@ -120,9 +118,9 @@ test('no token and no password ever reaches the console', async (t) => {
     (e) => e.path === '/api/auth/refresh',
     'a refresh',
   );
-  assert.equal(refresh.status, 200);
+  expect(refresh.status).toBe(200);
   await waitForLists(exchanges, mark);
-  assert.equal(exchanges.slice(mark).filter((e) => e.path === '/api/auth/refresh').length, 1);
+  expect(exchanges.slice(mark).filter((e) => e.path === '/api/auth/refresh').length).toBe(1);
   await screenshot(page, 'secrets-home-after-refresh');
 
   // Every list the tabs show: explore (tours and shops) and the gear lounge.
@@ -139,10 +137,10 @@ test('no token and no password ever reaches the console', async (t) => {
   const listing = gearList.json.data.find(
     (g) => g.status === 'AVAILABLE' && g.seller_id !== userId,
   );
-  assert.ok(listing, 'an available listing to buy');
+  expect(listing, 'an available listing to buy').toBeTruthy();
   await page.getByRole('button', { name: listing.title, exact: true }).first().click();
   await page.waitForURL('**/gear-detail**');
-  await sleep((TTL_SECONDS + 1) * 1000);
+  await untilTokenExpired(page);
   mark = exchanges.length;
   await page.getByRole('button', { name: '에스크로 결제', exact: true }).click();
   await page.getByRole('button', { name: '결제', exact: true }).click();
@@ -151,14 +149,13 @@ test('no token and no password ever reaches the console', async (t) => {
   const purchases = exchanges
     .slice(mark)
     .filter((e) => e.path === `/api/gear/${listing.id}/purchase`);
-  assert.deepEqual(
-    purchases.map((e) => e.status),
-    [401, 200],
-  );
-  assert.ok(exchanges.slice(mark).some((e) => e.path === '/api/auth/refresh' && e.status === 200));
+  expect(purchases.map((e) => e.status)).toEqual([401, 200]);
+  expect(
+    exchanges.slice(mark).some((e) => e.path === '/api/auth/refresh' && e.status === 200),
+  ).toBe(true);
 
   // Two refreshes and a sign-in: three pairs, every one of them kept out of the console.
-  assert.ok(tokens.size >= 6, `tokens seen: ${tokens.size}`);
+  expect(tokens.size, `tokens seen: ${tokens.size}`).toBeGreaterThanOrEqual(6);
   const secrets = [...tokens, account.password];
   // A JWT's last part is its signature: on its own it is as telling as the whole token.
   for (const token of tokens) {
@@ -166,23 +163,23 @@ test('no token and no password ever reaches the console', async (t) => {
     if (signature && signature.length >= 16) secrets.push(signature);
   }
   // The app's own debug lines are among what was captured, so the check below reads them.
-  assert.ok(
+  expect(
     logs.some((line) => line.startsWith('[HOME] Tour#')),
     `debug lines captured: ${logs.length}`,
-  );
+  ).toBe(true);
   mkdirSync(artifacts, { recursive: true });
   writeFileSync(join(artifacts, 'secrets-console.txt'), `${logs.join('\n')}\n`);
-  t.diagnostic(
-    `${logs.length} console lines, ${tokens.size} tokens, ${exchanges.length} API calls`,
-  );
+  testInfo.annotations.push({
+    type: 'captured',
+    description: `${logs.length} console lines, ${tokens.size} tokens, ${exchanges.length} API calls`,
+  });
   const leaks = (lines) =>
     lines.filter(
       (line) => /Bearer\s/i.test(line) || secrets.some((secret) => line.includes(secret)),
     );
   // The check itself would see a token or the password if one were there.
-  assert.equal(leaks([`x ${[...tokens][0]} y`, `pw=${account.password}`]).length, 2);
-  assert.deepEqual(leaks(logs), []);
+  expect(leaks([`x ${[...tokens][0]} y`, `pw=${account.password}`]).length).toBe(2);
+  expect(leaks(logs)).toEqual([]);
   // Nor does any address the app called carry one.
-  assert.deepEqual(leaks(exchanges.map((e) => `${e.path}${e.search}`)), []);
-  await context.close();
+  expect(leaks(exchanges.map((e) => `${e.path}${e.search}`))).toEqual([]);
 });

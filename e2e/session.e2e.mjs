@@ -1,21 +1,9 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { baseUrl, demo, expect, fillField, screenshot, tabBar, test } from './fixtures.mjs';
 
-import {
-  baseUrl,
-  browserForFile,
-  demo,
-  fillField,
-  phonePage,
-  screenshot,
-  tabBar,
-} from './support.mjs';
-
-const browser = browserForFile();
-
-describe('signing in', () => {
-  test('splash → login with the demo account → home, and back does not return', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('signing in', () => {
+  test('splash → login with the demo account → home, and back does not return', async ({
+    page,
+  }) => {
     await page.goto(baseUrl);
     await page.waitForURL('**/login', { timeout: 8000 });
     await fillField(page, '이메일', `  ${demo.email} `);
@@ -26,30 +14,26 @@ describe('signing in', () => {
     await screenshot(page, 'home-after-login');
 
     const stored = await page.evaluate(() => Object.keys(localStorage));
-    assert.ok(
+    expect(
       stored.some((key) => key.includes('access_token')),
       `stored keys: ${stored}`,
-    );
+    ).toBe(true);
     await page.goBack();
-    assert.notEqual(new URL(page.url()).pathname, '/login');
-    await context.close();
+    expect(new URL(page.url()).pathname).not.toBe('/login');
   });
 
-  test('a wrong password shows the server message and keeps the texts', async () => {
-    const { page, context } = await phonePage(browser());
+  test('a wrong password shows the server message and keeps the texts', async ({ page }) => {
     await page.goto(`${baseUrl}/login`);
     await fillField(page, '이메일', demo.email);
     await fillField(page, '비밀번호', 'not-the-password-1');
     await page.getByRole('button', { name: '로그인', exact: true }).click();
     await page.getByText('이메일 또는 비밀번호가 올바르지 않습니다').waitFor();
     await screenshot(page, 'login-wrong-password');
-    assert.equal(await page.getByLabel('이메일', { exact: true }).inputValue(), demo.email);
-    assert.equal(new URL(page.url()).pathname, '/login');
-    await context.close();
+    await expect(page.getByLabel('이메일', { exact: true })).toHaveValue(demo.email);
+    expect(new URL(page.url()).pathname).toBe('/login');
   });
 
-  test('register a new account from the login link → home', async () => {
-    const { page, context } = await phonePage(browser());
+  test('register a new account from the login link → home', async ({ page }) => {
     await page.goto(`${baseUrl}/login`);
     await page.getByRole('button', { name: '회원가입', exact: true }).click();
     await page.waitForURL('**/register');
@@ -61,19 +45,16 @@ describe('signing in', () => {
     await page.waitForURL('**/home');
     await tabBar(page).waitFor();
     await page.goBack();
-    assert.ok(!['/login', '/register'].includes(new URL(page.url()).pathname));
-    await context.close();
+    expect(['/login', '/register']).not.toContain(new URL(page.url()).pathname);
   });
 
-  test('registering a taken e-mail shows why and stays on the form', async () => {
-    const { page, context } = await phonePage(browser());
+  test('registering a taken e-mail shows why and stays on the form', async ({ page }) => {
     await page.goto(`${baseUrl}/register`);
     await fillField(page, '이름', '중복 다이버');
     await fillField(page, '이메일', demo.email);
     await fillField(page, '비밀번호', 'ocean-2026');
     await page.getByRole('button', { name: '가입하기', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: '이메일' }).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/register');
-    await context.close();
+    expect(new URL(page.url()).pathname).toBe('/register');
   });
 });

@@ -1,7 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import { baseUrl, browserForFile, phonePage, screenshot } from './support.mjs';
+import { baseUrl, expect, screenshot, test } from './fixtures.mjs';
 
 const firstPageFamilies = [
   'Inter_400Regular',
@@ -13,11 +10,11 @@ const firstPageFamilies = [
 // Each file is named after its content: `inter-latin-500.<md5>.woff2`.
 const laterFiles = ['inter-latin-500', 'tidora-symbols-filled', 'tidora-symbols-rounded'];
 
-const browser = browserForFile();
-
-describe('web fonts', () => {
-  test('the splash draws with its faces already loaded, from Latin WOFF2 subsets only', async () => {
-    const { page, context } = await phonePage(browser());
+test.describe('web fonts', () => {
+  test('the splash draws with its faces already loaded, from Latin WOFF2 subsets only', async ({
+    page,
+    network,
+  }) => {
     const fonts = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
@@ -30,7 +27,7 @@ describe('web fonts', () => {
       (families) => families.filter((family) => document.fonts.check(`16px "${family}"`)),
       firstPageFamilies,
     );
-    assert.deepEqual(loaded, firstPageFamilies);
+    expect(loaded).toEqual(firstPageFamilies);
     // The rest follow once the page is up.
     await page.waitForFunction(
       (files) =>
@@ -43,13 +40,12 @@ describe('web fonts', () => {
       { timeout: 8000 },
     );
     await page.getByText('Tidora', { exact: true }).waitFor();
-    await page.waitForTimeout(1500);
+    // Whatever else the splash would fetch has been asked for by now.
+    await network.quiet(1000);
     await screenshot(page, 'splash-web-fonts');
-    assert.deepEqual(
-      fonts.filter((path) => !path.startsWith('/fonts/') || !path.endsWith('.woff2')),
+    expect(fonts.filter((path) => !path.startsWith('/fonts/') || !path.endsWith('.woff2'))).toEqual(
       [],
     );
-    assert.equal(new Set(fonts).size, fonts.length, `a face was fetched twice: ${fonts}`);
-    await context.close();
+    expect(new Set(fonts).size, `a face was fetched twice: ${fonts}`).toBe(fonts.length);
   });
 });
