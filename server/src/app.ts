@@ -11,7 +11,7 @@ import { AttemptLimits, type AttemptStore } from './auth/attempt-limits';
 import { normaliseEmail } from './auth/account-text';
 import { FairHashGate } from './auth/hash-gate';
 import { DatabaseAttemptStore, purgeEndedWindows } from './auth/shared-attempts';
-import { purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
+import { RefreshTokens, type TokenSettings } from './auth/tokens';
 import { bearerCheck } from './bearer-check';
 import { balancerAddresses } from './client-address';
 import {
@@ -126,7 +126,7 @@ function withOverrides(base: ServerConfig, options: ServerOptions): ServerConfig
 }
 
 /** The store migrated, seeded and tidied, with the list reads for its engine. */
-async function openPreparedStore(config: ServerConfig) {
+async function openPreparedStore(config: ServerConfig, tokens: TokenSettings) {
   const store = await openStore(config.database, {
     poolSize: config.databasePoolSize,
     lockWaitMs: config.dbBusyTimeoutMs,
@@ -138,7 +138,8 @@ async function openPreparedStore(config: ServerConfig) {
       demoPassword: config.demoPassword,
       scale: config.seedScale,
     });
-    await purgeStaleRefreshTokens(store.db);
+    const refreshTokens = new RefreshTokens(store, tokens);
+    await refreshTokens.purgeStale();
     const emailsFolded = await foldStoredEmails(store, normaliseEmail, 'NFKC');
     const listQueries: ListSource =
       store instanceof SqliteStore
@@ -146,7 +147,7 @@ async function openPreparedStore(config: ServerConfig) {
         : new PostgresListQueries((store as PostgresStore).pool);
     await listQueries.refillSearchTexts();
     store.startServing();
-    return { store, listQueries, emailsFolded };
+    return { store, refreshTokens, listQueries, emailsFolded };
   } catch (error) {
     await store.close();
     throw error;
@@ -215,9 +216,14 @@ function guardSockets(app: FastifyInstance, config: ServerConfig): void {
 }
 
 /** Tokens and limit windows that can no longer be used are dropped while running, not only at start. */
-function purgeUsedUpRows(app: FastifyInstance, db: Db, everyMs: number): void {
+function purgeUsedUpRows(
+  app: FastifyInstance,
+  db: Db,
+  refreshTokens: RefreshTokens,
+  everyMs: number,
+): void {
   const timer = setInterval(() => {
-    Promise.all([purgeStaleRefreshTokens(db), purgeEndedWindows(db)]).catch((error: unknown) => {
+    Promise.all([refreshTokens.purgeStale(), purgeEndedWindows(db)]).catch((error: unknown) => {
       // A lock held elsewhere: the next round catches up.
       if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'purge of used-up rows failed');
     });
@@ -254,7 +260,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
     refreshReuseIntervalMs: config.refreshReuseIntervalMs,
   };
-  const { store, listQueries, emailsFolded } = await openPreparedStore(config);
+  const { store, refreshTokens, listQueries, emailsFolded } = await openPreparedStore(
+    config,
+    tokens,
+  );
   const db = store.db;
 
   const app = Fastify(fastifyOptions(config, options));
@@ -263,7 +272,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   guardSockets(app, config);
   app.decorate('store', store);
-  purgeUsedUpRows(app, db, config.tokenPurgeIntervalMs);
+  purgeUsedUpRows(app, db, refreshTokens, config.tokenPurgeIntervalMs);
   app.addHook('onClose', async () => store.close());
 
   const lifecycle = serverLifecycle(app, store, config);
@@ -296,6 +305,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     lists,
     tokens,
+    refreshTokens,
     config,
     passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
     attempts: new AttemptLimits(

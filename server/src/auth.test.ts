@@ -8,6 +8,7 @@ import {
   call,
   createTestDatabase,
   DEMO,
+  describeOn,
   envelopeOf,
   login,
   registerUser,
@@ -526,6 +527,37 @@ describe('refresh tokens', () => {
       );
     } finally {
       await short.close();
+    }
+  });
+});
+
+describeOn('postgres')('refresh-token statements on PostgreSQL', () => {
+  it('are prepared once per connection and reused by every sign-in and refresh', async () => {
+    // One connection, so every statement, and the look below, share one session.
+    const single = await startTestServer({ env: { DATABASE_POOL_SIZE: '1' } });
+    const refreshAt = (token: string) =>
+      call(single.url, 'POST', '/api/auth/refresh', { json: { refresh_token: token } });
+    const prepared = () =>
+      rowsOf<{ name: string; statement: string }>(
+        single,
+        "SELECT name, statement FROM pg_prepared_statements WHERE name LIKE 'tidora%' ORDER BY name",
+      );
+    try {
+      let token = (await registerUser(single.url)).refresh_token;
+      for (let round = 0; round < 2; round += 1) {
+        const reply = await refreshAt(token);
+        expect(reply.status).toBe(200);
+        token = (envelopeOf(reply).data as TokenPairJson).refresh_token;
+      }
+      const afterFirst = await prepared();
+      expect(afterFirst.length).toBeGreaterThanOrEqual(3);
+      for (const { statement } of afterFirst) expect(statement).toMatch(/"refresh_tokens"/);
+
+      await login(single.url, DEMO.email, DEMO.password);
+      expect((await refreshAt(token)).status).toBe(200);
+      expect(await prepared()).toEqual(afterFirst);
+    } finally {
+      await single.close();
     }
   });
 });
