@@ -289,7 +289,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onRequest', requireHost);
   app.addHook('onRequest', corsHook(config.cors));
   app.addHook('onRequest', keepApiRepliesUncached);
-  app.addHook('onRequest', bearerCheck(tokens, db));
+  app.addHook('onRequest', bearerCheck(tokens, store));
   app.setErrorHandler(replyToError);
 
   const lists = new ListReplies(

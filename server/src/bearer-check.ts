@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { verifyAccessToken, type TokenSettings } from './auth/tokens';
-import type { Db } from './db';
+import { prepareOnce, slot, type Store } from './db';
 import { ApiFailure, Messages } from './envelope';
 import { isApiPath, isAuthPath, routedPath } from './routed-path';
 
@@ -10,10 +10,14 @@ import { isApiPath, isAuthPath, routedPath } from './routed-path';
  * it null (each route decides whether it needs one); a token that does not verify, has expired or
  * names an account that is gone is refused with 401 before any route runs.
  */
-export function bearerCheck(tokens: TokenSettings, db: Db) {
+export function bearerCheck(tokens: TokenSettings, store: Store) {
+  // Runs on every signed-in request: compiled once.
+  const findUser = prepareOnce<{ id: number }, { id: number }>(
+    store,
+    store.db.selectFrom('users').select('id').where('id', '=', slot<number>('id')),
+  );
   const userExists = async (id: number): Promise<boolean> =>
-    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined;
+    (await findUser(store.db, { id })).rows.length > 0;
 
   return async function checkBearer(request: FastifyRequest) {
     const path = routedPath(request);
