@@ -25,6 +25,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { request } from 'undici';
 
 import { buildServer } from '../src/app';
+import { argument } from './measured-server';
 
 const run = promisify(execFile);
 const CONNECTIONS = 50;
@@ -32,11 +33,6 @@ const RATE_TARGET = 0.7;
 const SEARCH_TARGET_MS = 20;
 const LOOP_TARGET_MS = 50;
 const SEARCHES = 40;
-
-function argument(name: string, fallback: string): string {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? fallback : (process.argv[index + 1] ?? fallback);
-}
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -8,69 +8,16 @@
  * The server runs as its own process on a throw-away database, with DB_BUSY_TIMEOUT at 2 s so
  * the writes wait long. Exits 1 when the locked p99 is above 3 × the quiet p99 (at least 20 ms).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { Pool, request } from 'undici';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+import { argument, percentile, ROOT, startMeasuredServer } from './measured-server';
+
 const WAITING_WRITES = 50;
 const SAMPLES_PER_PHASE = 200;
 const PHASE_BUDGET_MS = 20_000;
-
-function argument(name: string, fallback: string): string {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? fallback : (process.argv[index + 1] ?? fallback);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(entry: string, port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      LOG_LEVEL: 'silent',
-      DB_BUSY_TIMEOUT: '2s',
-    },
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the server exited during start-up');
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/tours`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the server did not answer within 60 s');
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
 
 async function readTimes(reads: Pool): Promise<number[]> {
   const times: number[] = [];
@@ -88,11 +35,9 @@ async function readTimes(reads: Pool): Promise<number[]> {
 async function main(): Promise<void> {
   const entry = path.resolve(argument('--server', path.join(ROOT, 'server', 'src', 'main.ts')));
   const rounds = Number(argument('--rounds', '2'));
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tidora-lock-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startServer(entry, port, dataDir);
-  const holder = new Database(path.join(dataDir, 'tidora.db'));
+  const server = await startMeasuredServer(entry, 'tidora-lock-', { DB_BUSY_TIMEOUT: '2s' });
+  const base = server.base;
+  const holder = new Database(path.join(server.dataDir, 'tidora.db'));
   const reads = new Pool(base, { connections: 1 });
   const writes = new Pool(base, { connections: WAITING_WRITES });
   try {
@@ -152,9 +97,7 @@ async function main(): Promise<void> {
     await reads.close();
     await writes.close();
     holder.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

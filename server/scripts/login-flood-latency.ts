@@ -31,15 +31,14 @@
  * open more files than its limit (`ulimit -n`), which a process without the right to raise its hard
  * limit cannot lift, and which is 20,000 on the machine this was written on.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { Client, Pool } from 'undici';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+import { argument, percentile, ROOT, sleep, startMeasuredServer } from './measured-server';
+
 const LIMIT_RATIO = 3;
 const SIGN_IN_EVERY_MS = 300;
 const READ_PAUSE_MS = 5;
@@ -47,72 +46,12 @@ const DEMO = { email: 'demo@tidora.kr', password: 'tidora1234' };
 const FLOOD_NAMES = ['wrong-one', 'wrong-100', 'register-one', 'idle-20k'] as const;
 type FloodName = (typeof FLOOD_NAMES)[number];
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function argument(name: string, fallback: string): string {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? fallback : (process.argv[index + 1] ?? fallback);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(
-  entry: string,
-  port: number,
-  dataDir: string,
-  seedScale: string,
-  limitsOff: boolean,
-): Promise<ChildProcess> {
-  const outOfReach = {
-    LOGIN_FAILURES_PER_ADDRESS: '1000000',
-    LOGIN_FAILURES_PER_ACCOUNT: '1000000',
-    REGISTRATIONS_PER_ADDRESS: '1000000',
-  };
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: '',
-      LOG_LEVEL: 'silent',
-      SEED_SCALE: seedScale,
-      DEMO_EMAIL: DEMO.email,
-      DEMO_PASSWORD: DEMO.password,
-      ...(limitsOff ? outOfReach : {}),
-    },
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the server exited during start-up');
-    try {
-      const reply = await fetch(`http://127.0.0.1:${port}/api/tours`);
-      if (reply.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  child.kill('SIGTERM');
-  throw new Error('the server did not answer within 60 s');
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
+/** The failed-login and registration limits set out of reach (`--limits-off`). */
+const LIMITS_OUT_OF_REACH = {
+  LOGIN_FAILURES_PER_ADDRESS: '1000000',
+  LOGIN_FAILURES_PER_ACCOUNT: '1000000',
+  REGISTRATIONS_PER_ADDRESS: '1000000',
+};
 
 const countUp = (counts: Map<string, number>, key: string): void => {
   counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -506,16 +445,17 @@ async function main(): Promise<void> {
   const floods = argument('--floods', FLOOD_NAMES.join(','))
     .split(',')
     .filter((name): name is FloodName => (FLOOD_NAMES as readonly string[]).includes(name));
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tidora-flood-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   const runStarted = performance.now();
-  const server = await startServer(entry, port, dataDir, seedScale, limitsOff);
+  const server = await startMeasuredServer(entry, 'tidora-flood-', {
+    SEED_SCALE: seedScale,
+    DEMO_EMAIL: DEMO.email,
+    DEMO_PASSWORD: DEMO.password,
+    ...(limitsOff ? LIMITS_OUT_OF_REACH : {}),
+  });
+  const { base, port } = server;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      server.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(1);
+      void server.stop().finally(() => process.exit(1));
     });
   }
   const reader = new Pool(base, { connections: 1, localAddress: '127.0.0.1' });
@@ -598,9 +538,7 @@ async function main(): Promise<void> {
     process.exitCode = allMet ? 0 : 1;
   } finally {
     await reader.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -1,18 +1,20 @@
 import compress from '@fastify/compress';
-import { BlockList, isIP } from 'node:net';
+import type { Server } from 'node:http';
 import Fastify, {
-  type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
 
 import { AttemptLimits, type AttemptStore } from './auth/attempt-limits';
+import { normaliseEmail } from './auth/account-text';
 import { FairHashGate } from './auth/hash-gate';
 import { DatabaseAttemptStore, purgeEndedWindows } from './auth/shared-attempts';
-import { verifyAccessToken, purgeStaleRefreshTokens, type TokenSettings } from './auth/tokens';
+import { RefreshTokens, type TokenSettings } from './auth/tokens';
+import { bearerCheck } from './bearer-check';
+import { balancerAddresses } from './client-address';
 import {
-  isOriginAllowed,
   loadConfig,
   parseDatabaseUrl,
   resolveJwtSecret,
@@ -20,10 +22,9 @@ import {
   type Env,
   type ServerConfig,
 } from './config';
-import { CompressedFiles } from './compressed-files';
 import { ConnectionGuard } from './connection-limits';
 import type { AppContext } from './context';
-import { normaliseEmail } from './auth/account-text';
+import { corsHook } from './cors';
 import {
   foldStoredEmails,
   isDatabaseBusy,
@@ -31,33 +32,29 @@ import {
   SqliteStore,
   whileBusy,
   PostgresStore,
+  type Db,
   type Store,
 } from './db';
-import { ApiFailure, failure, Messages } from './envelope';
+import { replyToError, replyToUndecodableTarget } from './error-replies';
+import {
+  addSecurityHeaders,
+  keepApiRepliesUncached,
+  replyToClientError,
+  replyToConnect,
+  replyToExpectation,
+  requireHost,
+  unrefTimer,
+} from './http-guards';
+import { acceptJsonBodiesOnly } from './json-body';
+import { serverLifecycle } from './lifecycle';
 import { ListQueries, PostgresListQueries, type ListSource } from './list-queries';
 import { ListReplies } from './list-replies';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
 import { gearRoutes } from './routes/gear';
 import { seedDatabase } from './seed';
-import { serverLifecycle } from './lifecycle';
-import {
-  addSecurityHeaders,
-  replyToClientError,
-  replyToConnect,
-  replyToExpectation,
-  unrefTimer,
-} from './http-guards';
-import { PagePolicies } from './page-policy';
-import {
-  contentTypeFor,
-  decodedPathOf,
-  findFile,
-  isUnder,
-  rawPathOf,
-  safeSegments,
-  sendFile,
-} from './static-files';
+import { rawPathOf } from './static-files';
+import { serveUploads, serveWebBuild } from './web-serving';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -128,87 +125,58 @@ function withOverrides(base: ServerConfig, options: ServerOptions): ServerConfig
   };
 }
 
-const isApiPath = (path: string): boolean => isUnder(path, '/api');
-const isAuthPath = (path: string): boolean => path.startsWith('/api/auth/');
-
-/**
- * The path routing went by: the matched route's own path, or for an unmatched request its target
- * decoded the way the router decodes it. Every decision about a request (API or not, bearer check,
- * caching) reads this, never the raw target, so "/%61pi/tours" and "http://host/api/tours" are
- * treated as the "/api/tours" they are routed to.
- */
-function routedPath(request: FastifyRequest): string {
-  const route = request.routeOptions.url;
-  if (route !== undefined && route !== '*' && route !== '/*') return route;
-  const raw = rawPathOf(request.url);
-  return decodedPathOf(raw) ?? raw;
-}
-
-/** Maps the framework's own 4xx errors (body parsing, size, media type) to envelopes. */
-function clientFailure(error: FastifyError, status: number): { code: string; message: string } {
-  if (status === 413) return { code: 'PAYLOAD_TOO_LARGE', message: Messages.bodyTooLarge };
-  if (status === 415) {
-    return { code: 'UNSUPPORTED_MEDIA_TYPE', message: Messages.unsupportedMediaType };
-  }
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-    return { code: 'INVALID_JSON', message: Messages.invalidJson };
-  }
-  return { code: 'BAD_REQUEST', message: Messages.badRequest };
-}
-
-/** Builds the server with its database ready; it does not listen. */
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const config = withOverrides(loadConfig(options.env ?? process.env), options);
-  const tokens: TokenSettings = {
-    secret: resolveJwtSecret(config.dataDir, config.jwtSecret),
-    accessTokenTtlSeconds: config.accessTokenTtlSeconds,
-    refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
-    refreshReuseIntervalMs: config.refreshReuseIntervalMs,
-  };
+/** The store migrated, seeded and tidied, with the list reads for its engine. */
+async function openPreparedStore(config: ServerConfig, tokens: TokenSettings) {
   const store = await openStore(config.database, {
     poolSize: config.databasePoolSize,
     lockWaitMs: config.dbBusyTimeoutMs,
     dataDir: config.dataDir,
   });
-  const db = store.db;
-  let listQueries: ListSource;
-  let emailsFolded: { folded: number; clashing: number };
   try {
     await seedDatabase(store, {
       demoEmail: config.demoEmail,
       demoPassword: config.demoPassword,
       scale: config.seedScale,
     });
-    await purgeStaleRefreshTokens(db);
-    emailsFolded = await foldStoredEmails(store, normaliseEmail, 'NFKC');
-    listQueries =
+    const refreshTokens = new RefreshTokens(store, tokens);
+    await refreshTokens.purgeStale();
+    const emailsFolded = await foldStoredEmails(store, normaliseEmail, 'NFKC');
+    const listQueries: ListSource =
       store instanceof SqliteStore
         ? new ListQueries(store.raw)
         : new PostgresListQueries((store as PostgresStore).pool);
     await listQueries.refillSearchTexts();
     store.startServing();
+    return { store, refreshTokens, listQueries, emailsFolded };
   } catch (error) {
     await store.close();
     throw error;
   }
+}
 
-  const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-            // The query string can hold search words and ids: the log keeps the path only.
-            serializers: {
-              req: (request: FastifyRequest) => ({
-                method: request.method,
-                url: rawPathOf(request.url),
-                remoteAddress: request.ip,
-              }),
-            },
-            ...(options.logStream ? { stream: options.logStream } : {}),
-          },
+function loggerOptions(
+  config: ServerConfig,
+  options: ServerOptions,
+): FastifyServerOptions['logger'] {
+  if (options.logger === false) return false;
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    // The query string can hold search words and ids: the log keeps the path only.
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: rawPathOf(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+}
+
+function fastifyOptions(config: ServerConfig, options: ServerOptions): FastifyHttpOptions<Server> {
+  return {
+    logger: loggerOptions(config, options),
     bodyLimit: config.bodyLimitBytes,
     // Behind a balancer: the client's address is taken from X-Forwarded-For, but only when the
     // request came from one of these addresses.
@@ -224,25 +192,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       requestTimeout: config.requestTimeoutMs,
       // How often Node looks for requests past their time; its default is 30 s.
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
-      // Node's own refusal of an HTTP/1.1 request without Host is a bare 400; the hook below
-      // refuses it with an envelope instead.
+      // Refused with an envelope by `requireHost` instead of Node's bare 400.
       requireHostHeader: false,
     },
     clientErrorHandler: replyToClientError,
     // Keep-alive sockets would otherwise hold close() open in tests and on shutdown.
     forceCloseConnections: true,
-    // A request target that does not decode never reaches the routes; it still gets an envelope.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      addSecurityHeaders(reply);
-      void reply
-        .code(400)
-        .header('Cache-Control', 'no-store')
-        .send(failure('BAD_REQUEST', Messages.badRequest));
-    },
-  });
-  if (emailsFolded.folded + emailsFolded.clashing > 0) {
-    app.log.warn(emailsFolded, 'stored e-mails folded to their compatibility form');
-  }
+    frameworkErrors: replyToUndecodableTarget,
+  };
+}
+
+/** Socket-level guards: connection caps, and envelopes for what Node would answer bare. */
+function guardSockets(app: FastifyInstance, config: ServerConfig): void {
   // One address cannot hold every socket the process can open.
   new ConnectionGuard({
     maxConnections: config.maxConnections,
@@ -252,130 +213,89 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }).attach(app.server);
   app.server.on('connect', replyToConnect);
   app.server.on('checkExpectation', replyToExpectation);
-  app.decorate('store', store);
-  // Tokens and limit windows that can no longer be used are dropped while running, not only at start.
-  const purgeTimer = setInterval(() => {
-    Promise.all([purgeStaleRefreshTokens(db), purgeEndedWindows(db)]).catch((error: unknown) => {
+}
+
+/** Tokens and limit windows that can no longer be used are dropped while running, not only at start. */
+function purgeUsedUpRows(
+  app: FastifyInstance,
+  db: Db,
+  refreshTokens: RefreshTokens,
+  everyMs: number,
+): void {
+  const timer = setInterval(() => {
+    Promise.all([refreshTokens.purgeStale(), purgeEndedWindows(db)]).catch((error: unknown) => {
       // A lock held elsewhere: the next round catches up.
       if (!isDatabaseBusy(error)) app.log.error({ err: error }, 'purge of used-up rows failed');
     });
-  }, config.tokenPurgeIntervalMs);
-  unrefTimer(purgeTimer);
-  app.addHook('onClose', async () => {
-    clearInterval(purgeTimer);
-    await store.close();
-  });
+  }, everyMs);
+  unrefTimer(timer);
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
-  const lifecycle = serverLifecycle(app, store, config);
-
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    addSecurityHeaders(reply);
-    return payload;
-  });
-
-  // An empty body counts as no body, so a bodiless POST sent with a JSON content type is accepted
-  // by routes that take none; the routes that need a body refuse it themselves.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  // JSON is the only body the API takes; anything else is refused as an unsupported type.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-
-  app.decorateRequest('userId', null);
-  const userExists = async (id: number): Promise<boolean> =>
-    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined;
-
-  app.addHook('onRequest', async (request, reply) => {
-    lifecycle.onRequest(reply);
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      throw new ApiFailure(400, 'BAD_REQUEST', Messages.badRequest);
-    }
-    const path = routedPath(request);
-    const origin = request.headers.origin;
-    // Every reply depends on Origin, so that a shared cache never hands one origin's grant to another.
-    reply.header('Vary', 'Origin');
-    if (origin !== undefined && isOriginAllowed(config.cors, origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      if (request.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      }
-    }
-    if (!isApiPath(path)) return;
-    // Replies may hold tokens and account data: no cache keeps them.
-    reply.header('Cache-Control', 'no-store');
-    if (isAuthPath(path)) return;
-    const authorization = request.headers.authorization;
-    if (authorization === undefined) return;
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
-    const check = match?.[1]
-      ? await verifyAccessToken(tokens, match[1])
-      : ({ ok: false, reason: 'invalid' } as const);
-    if (!check.ok) {
-      throw check.reason === 'expired'
-        ? new ApiFailure(401, 'TOKEN_EXPIRED', Messages.tokenExpired)
-        : new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
-    }
-    if (!(await userExists(check.userId))) {
-      // Signed for an account that is gone, for example after the database was reset.
-      throw new ApiFailure(401, 'TOKEN_INVALID', Messages.tokenInvalid);
-    }
-    request.userId = check.userId;
-  });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiFailure) {
-      if (error.retryAfterSeconds !== undefined) {
-        reply.header('Retry-After', String(error.retryAfterSeconds));
-      }
-      return reply.code(error.statusCode).send(failure(error.code, error.message));
-    }
-    if (isDatabaseBusy(error)) {
-      request.log.warn('database busy: another connection holds the lock');
-      return reply
-        .code(503)
-        .header('Retry-After', '1')
-        .send(failure('DATABASE_BUSY', Messages.databaseBusy));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // Only the code: a parse error's message can quote the request body.
-      request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      const { code, message } = clientFailure(error, status);
-      return reply.code(status).send(failure(code, message));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure('INTERNAL_ERROR', Messages.internal));
-  });
-
-  // After a write by another connection, the rows it changed get their folded search texts back.
+/**
+ * After a write by another connection, the rows it changed get their folded search texts back:
+ * one refill at a time, off the request that noticed.
+ */
+function searchTextRefill(app: FastifyInstance, listQueries: ListSource, busyBudgetMs: number) {
   let refilling = false;
-  const refillSearchTexts = (): void => {
+  return (): void => {
     if (refilling) return;
     refilling = true;
     setImmediate(() => {
-      whileBusy(config.dbBusyTimeoutMs, () => listQueries.refillSearchTexts())
+      whileBusy(busyBudgetMs, () => listQueries.refillSearchTexts())
         .catch((error: unknown) => app.log.warn({ err: error }, 'search text refill failed'))
         .finally(() => {
           refilling = false;
         });
     });
   };
-  const lists = new ListReplies(listQueries, refillSearchTexts);
+}
+
+/** Builds the server with its database ready; it does not listen. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const config = withOverrides(loadConfig(options.env ?? process.env), options);
+  const tokens: TokenSettings = {
+    secret: resolveJwtSecret(config.dataDir, config.jwtSecret),
+    accessTokenTtlSeconds: config.accessTokenTtlSeconds,
+    refreshTokenTtlSeconds: config.refreshTokenTtlSeconds,
+    refreshReuseIntervalMs: config.refreshReuseIntervalMs,
+  };
+  const { store, refreshTokens, listQueries, emailsFolded } = await openPreparedStore(
+    config,
+    tokens,
+  );
+  const db = store.db;
+
+  const app = Fastify(fastifyOptions(config, options));
+  if (emailsFolded.folded + emailsFolded.clashing > 0) {
+    app.log.warn(emailsFolded, 'stored e-mails folded to their compatibility form');
+  }
+  guardSockets(app, config);
+  app.decorate('store', store);
+  purgeUsedUpRows(app, db, refreshTokens, config.tokenPurgeIntervalMs);
+  app.addHook('onClose', async () => store.close());
+
+  const lifecycle = serverLifecycle(app, store, config);
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    addSecurityHeaders(reply);
+    return payload;
+  });
+  acceptJsonBodiesOnly(app);
+
+  app.decorateRequest('userId', null);
+  // In this order: a refusal or a preflight's answer ends the request where it is given.
+  app.addHook('onRequest', async (_request, reply) => lifecycle.onRequest(reply));
+  app.addHook('onRequest', requireHost);
+  app.addHook('onRequest', corsHook(config.cors));
+  app.addHook('onRequest', keepApiRepliesUncached);
+  app.addHook('onRequest', bearerCheck(tokens, store));
+  app.setErrorHandler(replyToError);
+
+  const lists = new ListReplies(
+    listQueries,
+    searchTextRefill(app, listQueries, config.dbBusyTimeoutMs),
+  );
   // A list changed by another server on the same PostgreSQL database (the file notices other
   // connections' writes by itself).
   const stopHearing = store.lists.onChange((kind) => lists.changed(kind));
@@ -385,6 +305,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     lists,
     tokens,
+    refreshTokens,
     config,
     passwords: new FairHashGate(config.hashConcurrency, config.hashQueueLength),
     attempts: new AttemptLimits(
@@ -396,119 +317,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   authRoutes(app, context);
   catalogRoutes(app, context);
   gearRoutes(app, context);
-
-  app.get('/uploads/*', async (request, reply) => {
-    // Everything after the first segment, however that segment was written.
-    const relative = rawPathOf(request.url).split('/').slice(2).join('/');
-    return serveFrom(reply, config.uploadsDir, relative, {
-      cacheControl: 'public, max-age=3600',
-      ifNoneMatch: request.headers['if-none-match'],
-      ifModifiedSince: request.headers['if-modified-since'],
-    });
-  });
-
-  const compressedCopies = new CompressedFiles();
-  const pagePolicies = new PagePolicies();
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = routedPath(request);
-    const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (config.webDir && isRead && !isApiPath(path) && !isUnder(path, '/uploads')) {
-      return serveWeb(reply, config.webDir, rawPathOf(request.url), request, compressedCopies, {
-        pagePolicies,
-      });
-    }
-    return reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
-  });
-
+  serveUploads(app, config.uploadsDir);
+  serveWebBuild(app, config.webDir);
   return app;
-}
-
-/** Whether an address is one of TRUST_PROXY's (addresses or CIDR ranges). */
-function balancerAddresses(trusted: string[] | undefined): (address: string) => boolean {
-  if (!trusted) return () => false;
-  const list = new BlockList();
-  for (const entry of trusted) {
-    const [address = '', bits] = entry.split('/');
-    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    if (bits === undefined) list.addAddress(address, family);
-    else list.addSubnet(address, Number(bits), family);
-  }
-  return (address) => {
-    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
-    const family = isIP(plain);
-    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
-  };
-}
-
-function notFound(reply: FastifyReply, status: 400 | 404 = 404): FastifyReply {
-  return status === 400
-    ? reply.code(400).send(failure('BAD_REQUEST', Messages.badRequest))
-    : reply.code(404).send(failure('NOT_FOUND', Messages.notFound));
-}
-
-async function serveFrom(
-  reply: FastifyReply,
-  root: string,
-  encodedRelative: string,
-  {
-    cacheControl,
-    ifNoneMatch,
-    ifModifiedSince,
-  }: { cacheControl: string; ifNoneMatch?: string; ifModifiedSince?: string },
-): Promise<FastifyReply> {
-  // A picture missing now may be there later: its refusal is not kept.
-  reply.header('Cache-Control', 'no-store');
-  const safe = safeSegments(encodedRelative);
-  if (!safe.ok) return notFound(reply, safe.status);
-  const found = await findFile(root, safe.segments);
-  if (!found) return notFound(reply);
-  return sendFile(reply, found, cacheControl, ifNoneMatch, undefined, ifModifiedSince);
-}
-
-// Expo names assets after their content: "Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf".
-const CONTENT_HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
-
-/** A build file whose name changes with its content, so a copy can be kept for a year. */
-function isContentHashed(segments: string[]): boolean {
-  if (segments[0] === '_expo' && segments[1] === 'static') return true;
-  // The web fonts are named the same way by scripts/make-web-fonts.py.
-  const named = segments[0] === 'assets' || segments[0] === 'fonts';
-  return named && CONTENT_HASHED_NAME.test(segments.at(-1) ?? '');
-}
-
-/**
- * The web build: its files as they are, and index.html for every other path so that the app's
- * own router handles deep links. Bundles under _expo/static and the assets carry a content hash
- * in their name and are kept for a year; everything else is revalidated on each use.
- */
-async function serveWeb(
-  reply: FastifyReply,
-  webDir: string,
-  rawPath: string,
-  request: FastifyRequest,
-  copies: CompressedFiles,
-  { pagePolicies }: { pagePolicies: PagePolicies },
-): Promise<FastifyReply> {
-  const ifNoneMatch = request.headers['if-none-match'];
-  const compression = { acceptEncoding: request.headers['accept-encoding'], copies };
-  const safe = safeSegments(rawPath.slice(1));
-  if (!safe.ok) return notFound(reply, safe.status);
-  const found = await findFile(webDir, safe.segments);
-  // A page gets the policy that lets exactly its own inline scripts run.
-  const withPagePolicy = async (page: NonNullable<typeof found>) => {
-    if (contentTypeFor(page.file).startsWith('text/html')) {
-      reply.header('Content-Security-Policy', await pagePolicies.policyFor(page.file, page.stats));
-    }
-  };
-  if (found) {
-    await withPagePolicy(found);
-    const cacheControl = isContentHashed(safe.segments)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    return sendFile(reply, found, cacheControl, ifNoneMatch, compression);
-  }
-  const index = await findFile(webDir, ['index.html']);
-  if (!index) return notFound(reply);
-  await withPagePolicy(index);
-  return sendFile(reply, index, 'no-cache', ifNoneMatch, compression);
 }

@@ -8,6 +8,7 @@ import {
   call,
   createTestDatabase,
   DEMO,
+  describeOn,
   envelopeOf,
   login,
   registerUser,
@@ -526,6 +527,42 @@ describe('refresh tokens', () => {
       );
     } finally {
       await short.close();
+    }
+  });
+});
+
+describeOn('postgres')('token statements on PostgreSQL', () => {
+  it('are prepared once per connection and reused by every sign-in, refresh and bearer check', async () => {
+    // One connection, so every statement, and the look below, share one session.
+    const single = await startTestServer({ env: { DATABASE_POOL_SIZE: '1' } });
+    const refreshAt = (token: string) =>
+      call(single.url, 'POST', '/api/auth/refresh', { json: { refresh_token: token } });
+    const signedInRead = async (accessToken: string) =>
+      expect((await call(single.url, 'GET', '/api/gear', { token: accessToken })).status).toBe(200);
+    const prepared = () =>
+      rowsOf<{ name: string; statement: string }>(
+        single,
+        "SELECT name, statement FROM pg_prepared_statements WHERE name LIKE 'tidora%' ORDER BY name",
+      );
+    try {
+      let pair: TokenPairJson = await registerUser(single.url);
+      for (let round = 0; round < 2; round += 1) {
+        const reply = await refreshAt(pair.refresh_token);
+        expect(reply.status).toBe(200);
+        pair = envelopeOf(reply).data as TokenPairJson;
+        await signedInRead(pair.access_token);
+      }
+      const afterFirst = await prepared();
+      const statements = afterFirst.map((row) => row.statement).join('\n');
+      expect(statements).toMatch(/insert into "refresh_tokens"/i);
+      expect(statements).toMatch(/for update/i);
+      expect(statements).toMatch(/from "users"/i);
+
+      await signedInRead((await login(single.url, DEMO.email, DEMO.password)).access_token);
+      expect((await refreshAt(pair.refresh_token)).status).toBe(200);
+      expect(await prepared()).toEqual(afterFirst);
+    } finally {
+      await single.close();
     }
   });
 });

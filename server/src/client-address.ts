@@ -1,4 +1,4 @@
-import net from 'node:net';
+import net, { BlockList } from 'node:net';
 
 /**
  * The key that per-address limits count under. An IPv4 address as it is (also when it arrives
@@ -28,4 +28,21 @@ function ipv6Prefix64(ip: string): string {
     .slice(0, 4)
     .map((group) => (Number.parseInt(group, 16) || 0).toString(16))
     .join(':');
+}
+
+/** Whether an address is one of TRUST_PROXY's (addresses or CIDR ranges). */
+export function balancerAddresses(trusted: string[] | undefined): (address: string) => boolean {
+  if (!trusted) return () => false;
+  const list = new BlockList();
+  for (const entry of trusted) {
+    const [address = '', bits] = entry.split('/');
+    const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+    const family = net.isIP(plain);
+    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
 }

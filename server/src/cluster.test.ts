@@ -1,11 +1,15 @@
 /** Several servers on one database, as behind a balancer; and one server's own lifecycle. */
 import net from 'node:net';
 
+import pg from 'pg';
+
+import { PostgresListVersions } from './list-versions';
 import type { GearJson } from './models';
 import {
   call,
   createTestDatabase,
   DEMO,
+  describeOn,
   envelopeOf,
   login,
   registerUser,
@@ -215,4 +219,65 @@ describe("the client's address behind a balancer", () => {
       await server.close();
     }
   });
+});
+
+describeOn('postgres')('list notifications on PostgreSQL', () => {
+  let database: TestDatabase;
+  let admin: pg.Pool;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    // Migrated and seeded by a server, which is not needed after.
+    await (await startTestServer({ database })).app.close();
+    admin = new pg.Pool({ connectionString: database.databaseUrl, max: 2 });
+  });
+  afterAll(async () => {
+    await admin.end();
+    await database.drop();
+  });
+
+  const LISTENERS =
+    "FROM pg_stat_activity WHERE application_name = 'tidora-lists' AND datname = current_database()";
+  const cutListener = () => admin.query(`SELECT pg_terminate_backend(pid) ${LISTENERS}`);
+  const listenerCount = async () =>
+    Number((await admin.query<{ n: string }>(`SELECT count(*) AS n ${LISTENERS}`)).rows[0]?.n);
+  const waitFor = async (condition: () => boolean | Promise<boolean>, ms = 3000) => {
+    const deadline = Date.now() + ms;
+    while (!(await condition()) && Date.now() < deadline) await sleep(10);
+    return condition();
+  };
+
+  const listsOf = (server: TestServer) => server.app.store.lists as PostgresListVersions;
+
+  it('come back after their connection is cut, and miss no change meanwhile', async () => {
+    const server = await startTestServer({ database });
+    const versions = listsOf(server);
+    try {
+      const before = await versions.current('gear');
+      await cutListener();
+      expect(await waitFor(() => !versions.isListening)).toBe(true);
+      // Changed with no notification: while the connection is down, reads ask the database.
+      await admin.query("UPDATE list_versions SET version = version + 1 WHERE list = 'gear'");
+      expect(await versions.current('gear')).toBe(before + 1);
+
+      expect(await waitFor(() => versions.isListening)).toBe(true);
+      await admin.query(`SELECT pg_notify('tidora_lists', 'gear:${before + 5}')`);
+      expect(await waitFor(async () => (await versions.current('gear')) === before + 5)).toBe(true);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('leave no connection open when the server stops while they reconnect', async () => {
+    // The first retry comes 100 ms after the loss; stops around it land before, during and
+    // after its connecting.
+    for (const stopAfterMs of [0, 90, 100, 105, 110, 115, 120, 130, 150, 250]) {
+      const server = await startTestServer({ database });
+      await cutListener();
+      await waitFor(() => !listsOf(server).isListening);
+      await sleep(stopAfterMs);
+      await server.app.close();
+      await sleep(200);
+      expect([stopAfterMs, await listenerCount()]).toEqual([stopAfterMs, 0]);
+    }
+  }, 30_000);
 });

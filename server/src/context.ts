@@ -1,6 +1,6 @@
 import type { AttemptLimits } from './auth/attempt-limits';
 import type { FairHashGate } from './auth/hash-gate';
-import type { TokenSettings } from './auth/tokens';
+import type { RefreshTokens, TokenSettings } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Db, Store } from './db';
 import type { ListReplies } from './list-replies';
@@ -11,6 +11,8 @@ export interface AppContext {
   /** `store.db`, for the many queries that need nothing else. */
   db: Db;
   tokens: TokenSettings;
+  /** Refresh tokens: issued at sign-in, rotated on refresh. */
+  refreshTokens: RefreshTokens;
   config: ServerConfig;
   /** Every password hash of a request runs through here. */
   passwords: FairHashGate;

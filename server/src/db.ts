@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Compilable,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
 import {
   chmodSync,
   closeSync,
@@ -20,7 +29,6 @@ import type { Schema } from './schema';
 export type Db = Kysely<Schema>;
 export type { DatabaseTarget };
 export type Engine = DatabaseTarget['engine'];
-
 
 export { DATABASE_FILE };
 export const MIGRATIONS_ROOT = path.join(SERVER_ROOT, 'migrations');
@@ -210,7 +218,40 @@ export interface Store {
   startServing(): void;
   /** A short description for the start-up line, without any password. */
   describe(): string;
+  /** Marks a statement text run often, so the engine parses and plans it once per connection. */
+  keepPrepared(text: string): void;
   close(): Promise<void>;
+}
+
+/** Stands in a compiled statement for a value given on each run (see `prepareOnce`). */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** A placeholder for the value named `name`, typed as the column it goes into. */
+export function slot<T>(name: string): T {
+  return new Slot(name) as unknown as T;
+}
+
+export type PreparedQuery<Values, Row> = (db: Db, values: Values) => Promise<QueryResult<Row>>;
+
+/**
+ * `query`, built with `slot`s where its values go, compiled once for the store's engine and then
+ * run with new values (on the store's Db or a transaction of it) without being built again.
+ */
+export function prepareOnce<Values extends Record<string, unknown>, Row>(
+  store: Store,
+  query: Compilable<Row>,
+): PreparedQuery<Values, Row> {
+  const compiled = query.compile();
+  store.keepPrepared(compiled.sql);
+  return (db, values) =>
+    db.executeQuery<Row>({
+      ...compiled,
+      parameters: compiled.parameters.map((value) =>
+        value instanceof Slot ? values[value.name] : value,
+      ),
+    });
 }
 
 // Statements kept prepared, by SQL text: the queries are few and built the same way each time.
@@ -276,22 +317,57 @@ export class SqliteStore implements Store {
     return `SQLite ${this.file}`;
   }
 
+  keepPrepared(): void {
+    // Every statement already is: see keptStatements.
+  }
+
   async close(): Promise<void> {
     await this.lists.close();
     await this.db.destroy();
   }
 }
 
+/**
+ * The pool as Kysely sees it: a statement text marked with `keepPrepared` goes as a named
+ * statement, which PostgreSQL parses and plans on a connection's first use and reuses after.
+ */
+function namingPool(pool: pg.Pool, names: ReadonlyMap<string, string>): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      const query = (text: unknown, values?: readonly unknown[]) => {
+        const name = typeof text === 'string' ? names.get(text) : undefined;
+        if (name === undefined) return client.query(text as string, values as unknown[]);
+        return client.query({ name, text: text as string, values: values as unknown[] });
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export class PostgresStore implements Store {
   readonly engine = 'postgres';
   readonly db: Db;
+  private readonly statementNames = new Map<string, string>();
 
   constructor(
     readonly pool: pg.Pool,
     readonly lists: PostgresListVersions,
     private readonly where: string,
   ) {
-    this.db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    this.db = new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: namingPool(pool, this.statementNames) }),
+    });
+  }
+
+  keepPrepared(text: string): void {
+    if (!this.statementNames.has(text)) {
+      this.statementNames.set(text, `tidora_${this.statementNames.size + 1}`);
+    }
   }
 
   write<T>(work: (trx: Db) => Promise<T>): Promise<T> {
@@ -413,7 +489,9 @@ export function isDatabaseBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && (SQLITE_BUSY.test(code) || POSTGRES_BUSY.has(code))) return true;
   // pg's pool, when every connection stayed busy for connectionTimeoutMillis.
-  return error instanceof Error && error.message.startsWith('timeout exceeded when trying to connect');
+  return (
+    error instanceof Error && error.message.startsWith('timeout exceeded when trying to connect')
+  );
 }
 
 /** A UNIQUE constraint refused the row, on either engine. */

@@ -1,9 +1,10 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure, Messages } from './envelope';
+import { ApiFailure, failure, Messages } from './envelope';
+import { isApiPath, routedPath } from './routed-path';
 
 // The web app's index.html carries inline scripts, so its policy leaves scripts alone and only
 // forbids framing, plugins and a moved base; replies that are data may load nothing at all.
@@ -22,6 +23,24 @@ export function addSecurityHeaders(reply: FastifyReply): void {
       type.startsWith('text/html') ? HTML_POLICY : DATA_POLICY,
     );
   }
+}
+
+/**
+ * HTTP/1.1 requires Host; Node's own refusal of a request without it is a bare 400, so the server
+ * lets such requests in (`requireHostHeader: false`) and refuses them here with an envelope.
+ */
+export async function requireHost(request: FastifyRequest): Promise<void> {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    throw new ApiFailure(400, 'BAD_REQUEST', Messages.badRequest);
+  }
+}
+
+/** API replies may hold tokens and account data: no cache keeps them. */
+export async function keepApiRepliesUncached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (isApiPath(routedPath(request))) reply.header('Cache-Control', 'no-store');
 }
 
 /** Lets the process exit with the timer pending (the DOM typings here know no unref). */

@@ -488,6 +488,24 @@ describe('CORS', () => {
     },
   );
 
+  it('keeps the grant on refusals, so the app can read why it was turned away', async () => {
+    const origin = 'http://localhost:8081';
+    const refused = await call(server.url, 'GET', '/api/gear', {
+      token: 'not-a-token',
+      headers: { origin },
+    });
+    expect(refused.status).toBe(401);
+    expect(envelopeOf(refused).error?.code).toBe('TOKEN_INVALID');
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+    expect(refused.headers['cache-control']).toBe('no-store');
+    // A preflight is answered before any bearer check, whatever it carries.
+    const preflight = await call(server.url, 'OPTIONS', '/api/gear', {
+      token: 'not-a-token',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+  });
+
   it('follows CORS_ORIGINS when it is set', async () => {
     const listed = await startTestServer({
       env: { CORS_ORIGINS: 'https://app.tidora.kr, https://admin.tidora.kr/' },

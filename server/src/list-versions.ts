@@ -103,7 +103,13 @@ export class PostgresListVersions extends ListVersions {
 
   static async start(url: string, pool: pg.Pool): Promise<PostgresListVersions> {
     const versions = new PostgresListVersions(url, pool);
-    await versions.listen();
+    try {
+      await versions.listen();
+    } catch (error) {
+      // Connected but LISTEN or the first read failed: the connection goes too.
+      await versions.close();
+      throw error;
+    }
     return versions;
   }
 
@@ -154,6 +160,11 @@ export class PostgresListVersions extends ListVersions {
     client.on('error', lost);
     client.on('end', lost);
     await client.connect();
+    if (this.closed) {
+      // Stopped while this connection was being made: nothing else would ever end it.
+      await client.end().catch(() => {});
+      return;
+    }
     this.listener = client;
     await client.query(`LISTEN ${CHANNEL}`);
     // Read after LISTEN: a change committed in between is both read here and notified.

@@ -146,8 +146,15 @@ export async function startTestServer(
       dataDir: database.dataDir,
       ...(database.databaseUrl === undefined ? {} : { databaseUrl: database.databaseUrl }),
     });
+  } catch (error) {
+    if (!shared) await database.drop();
+    throw error;
+  }
+  try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
+    // Built but not listening: its database connections would hold the test process open.
+    await app.close();
     if (!shared) await database.drop();
     throw error;
   }

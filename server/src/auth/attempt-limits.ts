@@ -1,21 +1,12 @@
 import { createHash } from 'node:crypto';
 
-/**
- * Limits on sign-in work: failed logins per address and per (account, address) pair, and
- * registrations per address, each counted in a fixed window that starts with its first attempt.
- *
- * An attempt is counted when it arrives, before its password is hashed, so a burst sent all at
- * once cannot slip past a limit, and an address's budget runs down as fast as it sends. A login
- * that turns out right gives its count back; a wrong password stays counted, and so does, against
- * the address only, a login turned away because the hashing queue was full.
- *
- * The counts live behind `AttemptStore`, so that several server processes can later share one.
- */
+/** What `AttemptStore.take` answers: counted, or refused until the window ends. */
 export type Taken =
   | {
       ok: true;
       windowEndsAt: number;
-      /** Counted in the window, this one included. */ count: number;
+      /** Counted in the window, this one included. */
+      count: number;
     }
   | { ok: false; retryAfterSeconds: number };
 
@@ -120,6 +111,18 @@ export function accountKey(normalisedEmail: string): string {
   return createHash('sha256').update(normalisedEmail).digest('base64url');
 }
 
+/**
+ * Limits on sign-in work: failed logins per address and per (account, address) pair, and
+ * registrations per address, each counted in a fixed window that starts with its first attempt.
+ *
+ * An attempt is counted when it arrives, before its password is hashed, so a burst sent all at
+ * once cannot slip past a limit, and an address's budget runs down as fast as it sends. A login
+ * that turns out right gives its count back; a wrong password stays counted, and so does, against
+ * the address only, a login turned away because the hashing queue was full.
+ *
+ * The counts live behind `AttemptStore`: in memory, or in the database (`DatabaseAttemptStore`),
+ * where every server process on it shares them.
+ */
 export class AttemptLimits {
   constructor(
     private readonly store: AttemptStore,

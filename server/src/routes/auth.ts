@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { accountKey } from '../auth/attempt-limits';
 import { HashQueueFull, type FairHashGate, type HashOwner } from '../auth/hash-gate';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
-import { issueTokenPair, rotateRefreshToken } from '../auth/tokens';
 import { hasFormatCharacter, hasLoneSurrogate, normaliseEmail } from '../auth/account-text';
 import type { AppContext } from '../context';
 import { isUniqueViolation, whileBusy } from '../db';
@@ -122,7 +121,7 @@ async function gated<T>(
 
 export function authRoutes(
   app: FastifyInstance,
-  { store, db, tokens, config, passwords, attempts }: AppContext,
+  { store, db, refreshTokens, config, passwords, attempts }: AppContext,
 ): void {
   const busyBudget = config.dbBusyTimeoutMs;
   const refusalDelay = config.limitRefusalDelayMs;
@@ -191,7 +190,7 @@ export function authRoutes(
         if (isUniqueViolation(error)) throw new ApiFailure(409, 'EMAIL_TAKEN', Messages.emailTaken);
         throw error;
       }
-      const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, userId));
+      const pair = await whileBusy(busyBudget, () => refreshTokens.issuePair(userId));
       reply.code(201);
       return success(authJson({ id: userId, email, name, role: 'DIVER', shop_id: null }, pair));
     } catch (error) {
@@ -241,7 +240,7 @@ export function authRoutes(
       }
       await attempt.succeeded();
       passwords.refund(owner);
-      const pair = await whileBusy(busyBudget, () => issueTokenPair(db, tokens, user.id));
+      const pair = await whileBusy(busyBudget, () => refreshTokens.issuePair(user.id));
       return success(authJson(user, pair));
     } catch (error) {
       if (outcome.judged === 'not yet') await attempt.abandoned();
@@ -253,7 +252,7 @@ export function authRoutes(
   app.post('/api/auth/refresh', async (request) => {
     const body = requireJsonObject(request.body);
     const presented = readRequiredText(body, 'refresh_token', '리프레시 토큰');
-    const result = await whileBusy(busyBudget, () => rotateRefreshToken(store, tokens, presented));
+    const result = await whileBusy(busyBudget, () => refreshTokens.rotate(presented));
     if (result.kind === 'replayed') {
       request.log.warn(
         { userId: result.userId, revoked: result.revoked },
