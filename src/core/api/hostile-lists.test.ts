@@ -13,20 +13,12 @@ import {
   badDayFaults,
   hostileBackendPerTest,
   installNodeWebStreams,
-} from '@/core/api/hostile-server';
-import { type SeenRequest, freshStorage, secureStoreValues } from '@/core/api/test-support';
+} from '@/test/hostile-server';
+import { type SeenRequest, freshStorage, secureStoreValues } from '@/test/test-support';
 import { type SessionEndReason, onSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
-import {
-  gearListProvider,
-  gearServiceProvider,
-  resetGearServiceForTests,
-} from '@/core/providers/gear-providers';
-import {
-  publicShopsProvider,
-  publicToursProvider,
-  resetPublicServicesForTests,
-} from '@/core/providers/public-providers';
+import { gearListProvider, gearServiceProvider } from '@/core/providers/gear-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -130,10 +122,7 @@ const storedPair = () => ({
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-const backend = hostileBackendPerTest(() => {
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
-});
+const backend = hostileBackendPerTest();
 
 /** A signed-in session talking to a hostile server, with a short client time-out. */
 async function start(

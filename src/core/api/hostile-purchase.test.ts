@@ -6,9 +6,9 @@ import {
   badDayFaults,
   hostileBackendPerTest,
   installNodeWebStreams,
-} from '@/core/api/hostile-server';
-import { freshStorage } from '@/core/api/test-support';
-import { gearServiceProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
+} from '@/test/hostile-server';
+import { freshStorage } from '@/test/test-support';
+import { gearServiceProvider } from '@/core/providers/gear-providers';
 import {
   PURCHASE_DONE_MESSAGE,
   purchaseListing,
@@ -46,7 +46,7 @@ const FAULTS: Fault[] = [
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-const backend = hostileBackendPerTest(resetGearServiceForTests);
+const backend = hostileBackendPerTest();
 
 test.each(FAULTS)('$name', async (fault) => {
   await freshStorage('a1', 'r1');

@@ -11,10 +11,8 @@ import {
   TEST_TIMEOUT_MS,
   badDayFaults,
   hostileBackendPerTest,
-} from '@/core/api/hostile-server';
-import { freshStorage } from '@/core/api/test-support';
-import { resetGearServiceForTests } from '@/core/providers/gear-providers';
-import { resetPublicServicesForTests } from '@/core/providers/public-providers';
+} from '@/test/hostile-server';
+import { freshStorage } from '@/test/test-support';
 import { queryClient } from '@/core/providers/query-client';
 import { ExploreScreen } from '@/features/explore/explore-screen';
 import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
@@ -63,10 +61,7 @@ afterEach(async () => {
   queryClient.clear();
 });
 
-const backend = hostileBackendPerTest(() => {
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
-});
+const backend = hostileBackendPerTest();
 
 test('every fault of the table is picked', () => {
   expect(FAULTS.map((fault) => fault.name).sort()).toEqual([...PICKED].sort());

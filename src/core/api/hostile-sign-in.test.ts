@@ -11,14 +11,10 @@ import {
   badDayFaults,
   hostileBackendPerTest,
   installNodeWebStreams,
-} from '@/core/api/hostile-server';
-import { freshStorage, secureStoreValues } from '@/core/api/test-support';
+} from '@/test/hostile-server';
+import { freshStorage, secureStoreValues, reopenStorage } from '@/test/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
-import {
-  type AuthState,
-  authNotifier,
-  resetAuthProvidersForTests,
-} from '@/core/providers/auth-providers';
+import { type AuthState, authNotifier } from '@/core/providers/auth-providers';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -108,16 +104,14 @@ const userOf = ({ accessToken: _a, refreshToken: _r, ...user }: Session) => user
 
 /** What a restart brings back: the stores loaded again and a new notifier restoring from them. */
 async function afterRestart(): Promise<{ state: AuthState; stored: Session }> {
-  TokenStorage.resetForTests();
-  await TokenStorage.init();
-  resetAuthProvidersForTests();
+  await reopenStorage();
   return { state: authNotifier().state, stored: inMemory() };
 }
 
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-const backend = hostileBackendPerTest(resetAuthProvidersForTests);
+const backend = hostileBackendPerTest();
 
 /** Stores holding `earlier` (or nothing), talking to `handle` with a short time-out. */
 async function start(
@@ -135,8 +129,7 @@ async function start(
       ['shop_id', String(earlier.shopId)],
     ]);
   }
-  TokenStorage.resetForTests();
-  await TokenStorage.init();
+  await reopenStorage();
   await backend.serve(handle, unreachable);
 }
 

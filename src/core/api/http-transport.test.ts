@@ -3,7 +3,7 @@ import {
   type HostileServer,
   installNodeWebStreams,
   startHostileServer,
-} from '@/core/api/hostile-server';
+} from '@/test/hostile-server';
 import {
   HttpTransport,
   type TransportErrorKind,
@@ -16,7 +16,7 @@ import {
   startScriptedServer,
   undiciTransport,
   unusedBaseUrl,
-} from '@/core/api/test-support';
+} from '@/test/test-support';
 import { waitFor } from '@testing-library/react-native';
 
 const TIMEOUT_MS = 300;

@@ -12,13 +12,14 @@ import {
   configureBaseUrl,
   freshStorage,
   secureStoreValues,
-} from '@/core/api/test-support';
+  rebuildServices,
+  reopenStorage,
+} from '@/test/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
 import {
   AuthState,
   authNotifier,
   authProvider,
-  resetAuthProvidersForTests,
   useAuthState,
 } from '@/core/providers/auth-providers';
 
@@ -68,11 +69,10 @@ async function start(baseUrl = server.url): Promise<TokenStorage> {
     ['user_role', EARLIER.userRole],
     ['shop_id', '3'],
   ]);
-  TokenStorage.resetForTests();
-  const storage = await TokenStorage.init();
+  const storage = await reopenStorage();
   installUndiciTransport();
   configureBaseUrl(baseUrl);
-  resetAuthProvidersForTests();
+  rebuildServices();
   server.requests.length = 0;
   return storage;
 }
@@ -294,8 +294,7 @@ describe('AuthNotifier', () => {
   ])('%s', async (_name, token, expected) => {
     await start();
     secureValues.set('access_token', token);
-    TokenStorage.resetForTests();
-    await TokenStorage.init();
+    await reopenStorage();
 
     expect(fields(authProvider().getState())).toEqual(expected);
     expect(server.requests).toEqual([]);
@@ -351,9 +350,7 @@ describe('AuthNotifier.signOut', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(server.requests).toEqual([]);
 
-    TokenStorage.resetForTests();
-    await TokenStorage.init();
-    resetAuthProvidersForTests();
+    await reopenStorage();
     expect(fields(authNotifier().state)).toEqual(SIGNED_OUT);
   });
 

@@ -5,7 +5,6 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ApiClient } from '@/core/api/api-client';
 import {
   type ScriptedServer,
   captureLog,
@@ -13,15 +12,13 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
+  rebuildServices,
+} from '@/test/test-support';
 import { onSessionEnd } from '@/core/auth/session-end';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
+import { authNotifier } from '@/core/providers/auth-providers';
 import { MessageBarHost } from '@/core/widgets/message-bar';
-import {
-  SESSION_EXPIRED_MESSAGE,
-  resetSessionExpiryForTests,
-  watchSessionExpiry,
-} from './session-expiry';
+import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
+import { appServices } from '@/core/providers/app-services';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -44,8 +41,7 @@ function Root() {
 
 let server: ScriptedServer;
 afterEach(async () => {
-  resetSessionExpiryForTests();
-  resetAuthProvidersForTests();
+  rebuildServices();
   configureBaseUrl(undefined);
   await server?.close();
 });
@@ -85,7 +81,7 @@ test('50 requests waiting on a refused refresh: one message, one redirect, signe
   );
   await screen.findByText('page:home');
 
-  const { transport } = ApiClient.instance;
+  const { transport } = appServices().client;
   const calls = Array.from({ length: 50 }, (_, i) =>
     transport.get(i % 2 ? '/api/tours' : '/api/gear', { params: { keyword: `k${i}` } }),
   );

@@ -1,4 +1,4 @@
-import { configureBaseUrl } from '@/core/api/test-support';
+import { configureBaseUrl } from '@/test/test-support';
 import { DEFAULT_API_BASE_URL } from '@/core/config/env';
 import { resolveImageUrl } from '@/core/utils/image-utils';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { fontCodePoints } from './font-code-points.test-support';
+import { fontCodePoints } from '@/test/font-code-points';
 import { Icon, iconFonts, type IconVariant } from './icon';
 import { filledGlyphs, iconNames, outlinedGlyphs, roundedGlyphs } from './icon-glyphs';
 

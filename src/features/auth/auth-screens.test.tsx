@@ -12,8 +12,8 @@ import {
   startScriptedServer,
   unusedBaseUrl,
   installUndiciTransport,
-} from '@/core/api/test-support';
-import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
+  rebuildServices,
+} from '@/test/test-support';
 import { palette } from '@/core/theme/app-theme';
 import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
 import { LoginScreen } from './login-screen';
@@ -44,7 +44,7 @@ async function backend(handle: (path: string) => Reply): Promise<ScriptedServer>
 
 function pointAt(url: string) {
   configureBaseUrl(url);
-  resetAuthProvidersForTests();
+  rebuildServices();
 }
 
 function RootLayout() {

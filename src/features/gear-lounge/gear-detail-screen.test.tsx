@@ -12,20 +12,17 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
+  rebuildServices,
+} from '@/test/test-support';
 import type { GearResponse } from '@/core/models/gear-model';
-import {
-  AuthState,
-  authProvider,
-  resetAuthProvidersForTests,
-} from '@/core/providers/auth-providers';
-import { gearListProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
+import { AuthState, authProvider } from '@/core/providers/auth-providers';
+import { gearListProvider } from '@/core/providers/gear-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { push } from '@/core/router/app-router';
 import { palette } from '@/core/theme/app-theme';
 import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
 import { GearDetailRoute, GearDetailScreen } from './gear-detail-screen';
-import { envelope, gearJson, gearListing } from './gear-test-fixtures';
+import { envelope, gearJson, gearListing } from '@/test/gear-test-fixtures';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -54,8 +51,7 @@ beforeEach(async () => {
   await freshStorage();
   installUndiciTransport();
   configureBaseUrl(server.url);
-  resetGearServiceForTests();
-  resetAuthProvidersForTests();
+  rebuildServices();
   signIn(7);
   queryClient.clear();
   server.requests.length = 0;

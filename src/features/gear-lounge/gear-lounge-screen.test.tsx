@@ -11,15 +11,12 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
-import {
-  gearListProvider,
-  invalidateGearList,
-  resetGearServiceForTests,
-} from '@/core/providers/gear-providers';
+  rebuildServices,
+} from '@/test/test-support';
+import { gearListProvider, invalidateGearList } from '@/core/providers/gear-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { GearLoungeScreen } from './gear-lounge-screen';
-import { envelope, gearJson } from './gear-test-fixtures';
+import { envelope, gearJson } from '@/test/gear-test-fixtures';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -46,7 +43,7 @@ beforeEach(async () => {
   await freshStorage();
   installUndiciTransport();
   configureBaseUrl(server.url);
-  resetGearServiceForTests();
+  rebuildServices();
   queryClient.clear();
   server.requests.length = 0;
   reply = () => ({ status: 200, body: envelope([gearJson(1)]) });

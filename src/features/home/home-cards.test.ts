@@ -1,4 +1,4 @@
-import { configureBaseUrl } from '@/core/api/test-support';
+import { configureBaseUrl } from '@/test/test-support';
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
 import { exploreShopRecord, exploreTourRecord } from '@/features/explore/explore-cards';

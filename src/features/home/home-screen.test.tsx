@@ -14,9 +14,8 @@ import {
   installUndiciTransport,
   startScriptedServer,
   unusedBaseUrl,
-} from '@/core/api/test-support';
-import { resetGearServiceForTests } from '@/core/providers/gear-providers';
-import { resetPublicServicesForTests } from '@/core/providers/public-providers';
+  rebuildServices,
+} from '@/test/test-support';
 import { queryClient } from '@/core/providers/query-client';
 import { useGearDetailId } from '@/core/router/route-args';
 import { ExploreScreen } from '@/features/explore/explore-screen';
@@ -113,8 +112,7 @@ afterAll(() => server.close());
 
 function useBackend(url: string) {
   configureBaseUrl(url);
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
+  rebuildServices();
 }
 
 beforeEach(() => {

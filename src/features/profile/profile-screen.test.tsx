@@ -4,9 +4,9 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { captureLog, freshStorage, secureStoreValues } from '@/core/api/test-support';
+import { captureLog, freshStorage, secureStoreValues, rebuildServices } from '@/test/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
+import { authNotifier } from '@/core/providers/auth-providers';
 import { pop } from '@/core/router/app-router';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { ProfileScreen } from './profile-screen';
@@ -59,7 +59,7 @@ function confirmButton() {
 beforeEach(async () => {
   await freshStorage('a1', 'r1');
   await TokenStorage.instance.saveUser(42, 'diver@tidora.kr', '김다이버', 'DIVER', 7);
-  resetAuthProvidersForTests();
+  rebuildServices();
 });
 
 describe('ProfileScreen', () => {

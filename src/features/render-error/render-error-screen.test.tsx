@@ -2,14 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { captureLog, freshStorage } from '@/core/api/test-support';
-import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
+import { captureLog, freshStorage, rebuildServices } from '@/test/test-support';
 import { topLevelPaths } from '@/core/router/app-router';
-import { resetStartupForTests } from '@/features/startup/app-start';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { main } from '@/main-user';
 
-jest.mock('@/main-user', () => ({ main: jest.fn() }));
+jest.mock('@/main-user', () => ({ main: jest.fn(), preloadPagesBehindSignIn: jest.fn() }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
@@ -72,10 +70,10 @@ let reported: jest.SpyInstance;
 beforeEach(async () => {
   broken = true;
   jest.mocked(main).mockResolvedValue();
-  resetStartupForTests();
+  rebuildServices();
   // Signed in: these pages lie behind sign-in.
   await freshStorage('a1', 'r1');
-  resetAuthProvidersForTests();
+  rebuildServices();
   log = captureLog();
   reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

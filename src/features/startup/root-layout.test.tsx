@@ -7,13 +7,14 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
+  rebuildServices,
+} from '@/test/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { beginStartup, resetStartupForTests } from '@/features/startup/app-start';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { beginStartup } from '@/features/startup/app-start';
 import { main } from '@/main-user';
 
-jest.mock('@/main-user', () => ({ main: jest.fn() }));
+jest.mock('@/main-user', () => ({ main: jest.fn(), preloadPagesBehindSignIn: jest.fn() }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: {} } },
@@ -44,12 +45,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 // Each test starts the app afresh.
-beforeEach(() => resetStartupForTests());
+beforeEach(() => rebuildServices());
 
 /** Token storage as start-up leaves it: with a stored session, or none. */
 async function session(signedIn: boolean) {
   await (signedIn ? freshStorage('a1', 'r1') : freshStorage());
-  resetAuthProvidersForTests();
+  rebuildServices();
 }
 
 describe('start-up', () => {

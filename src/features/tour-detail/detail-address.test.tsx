@@ -12,14 +12,11 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
+  rebuildServices,
+} from '@/test/test-support';
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
-import {
-  publicShopsProvider,
-  publicToursProvider,
-  resetPublicServicesForTests,
-} from '@/core/providers/public-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { ShopDetailScreen } from '@/features/shop-detail/shop-detail-screen';
 import { TourDetailScreen } from './tour-detail-screen';
@@ -65,7 +62,7 @@ beforeEach(async () => {
   await freshStorage();
   installUndiciTransport();
   configureBaseUrl(server.url);
-  resetPublicServicesForTests();
+  rebuildServices();
   queryClient.clear();
   server.requests.length = 0;
 });

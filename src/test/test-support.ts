@@ -1,17 +1,18 @@
-// Helpers for tests that talk to a real HTTP server on 127.0.0.1. Imported only by *.test.ts.
+// Helpers for tests that talk to a real HTTP server on 127.0.0.1, and the one place tests set
+// up the app's services and stored session. Imported only by tests.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  ApiClient,
-  type TransportOptions,
-  setTransportOptionsForTests,
-} from '@/core/api/api-client';
+import { ApiClient } from '@/core/api/api-client';
 import type { FetchFunction } from '@/core/api/http-transport';
 import { TokenStorage } from '@/core/auth/token-storage';
-import { resetEnvForTests } from '@/core/config/env';
+import {
+  type ServiceSettings,
+  configureServices,
+  resetServices,
+} from '@/core/providers/app-services';
 
 // jest-expo's `performance` lacks markResourceTiming, which undici calls after every response;
 // undici reads it when it loads, hence the patch before the require.
@@ -130,12 +131,35 @@ export function undiciResponse(body: string, init: { status: number }): Response
 }
 
 /** Real network access under jest-expo, whose own fetch never leaves the process. */
-export function undiciTransport(): TransportOptions {
+export function undiciTransport(): ServiceSettings {
   return { fetch: _fetch };
 }
 
+// What this test file has set of the app's service settings so far.
+let _settings: ServiceSettings = {};
+
+/**
+ * Changes the app's service settings (an absent field keeps its value) and has every service
+ * built again on them when next read; the stored session stays.
+ */
+export function changeServiceSettings(changes: ServiceSettings): void {
+  _settings = { ..._settings, ...changes };
+  configureServices(_settings);
+}
+
+/** The app's client and every service on it (and what holds them) are built again when read. */
+export function rebuildServices(): void {
+  configureServices(_settings);
+}
+
+/** The app's client and services on undici's `fetch`. */
 export function installUndiciTransport(): void {
-  setTransportOptionsForTests(undiciTransport());
+  changeServiceSettings(undiciTransport());
+}
+
+/** A client of its own on `baseURL`, on undici's `fetch` and the file's time-out. */
+export function testClient(baseURL: string): ApiClient {
+  return ApiClient.create({ ...undiciTransport(), timeoutMs: _settings.timeoutMs, baseURL });
 }
 
 /** Captures debug lines, in order. */
@@ -152,15 +176,23 @@ export function secureStoreValues(): Map<string, string> {
   return (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
 }
 
-/** Empty stores holding only the given tokens, and a TokenStorage freshly loaded from them. */
+/**
+ * The app as freshly started on the stores as they are now: a TokenStorage loaded from them
+ * anew, and every service, the session holder and the start-up run built again when read.
+ */
+export function reopenStorage(): Promise<TokenStorage> {
+  resetServices();
+  return TokenStorage.init();
+}
+
+/** Empty stores holding only the given tokens, and the app freshly started on them. */
 export async function freshStorage(access?: string, refresh?: string): Promise<TokenStorage> {
   const secure = secureStoreValues();
   secure.clear();
   await AsyncStorage.clear();
   if (access !== undefined) secure.set('access_token', access);
   if (refresh !== undefined) secure.set('refresh_token', refresh);
-  TokenStorage.resetForTests();
-  return TokenStorage.init();
+  return reopenStorage();
 }
 
 /**
@@ -175,8 +207,7 @@ export function configureBaseUrl(url: string | undefined): void {
   ).default.expoConfig.extra;
   if (url === undefined) delete extra.API_BASE_URL;
   else extra.API_BASE_URL = url;
-  resetEnvForTests();
-  ApiClient.resetForTests();
+  rebuildServices();
 }
 
 /** A service's test bench, from `serviceBench`. */
@@ -219,7 +250,7 @@ export function serviceBench<S>(
     installUndiciTransport();
     await freshStorage(access, refresh);
     server = await startScriptedServer(() => bench.reply);
-    service = build(ApiClient.create({ baseURL: server.url }).transport);
+    service = build(testClient(server.url).transport);
   });
   afterAll(() => server?.close());
   beforeEach(() => {
