@@ -2,7 +2,6 @@
 // bodies, silence, resets, trickles) on 127.0.0.1 with node:http. Imported only by *.test.ts.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-
 import {
   type ScriptedServer,
   type SeenRequest,

@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiClient } from '@/core/api/api-client';
 import type { FetchFunction } from '@/core/api/http-transport';
 import { TokenStorage } from '@/core/auth/token-storage';
+import { queryClient } from '@/core/providers/query-client';
 import {
   type ServiceSettings,
   configureServices,
@@ -197,7 +198,7 @@ export async function freshStorage(access?: string, refresh?: string): Promise<T
 
 /**
  * Sets the packaged `API_BASE_URL` (undefined removes it) and drops the client built on the old
- * one. The calling test file mocks expo-constants with `{ expoConfig: { extra: {} } }`.
+ * one. The packaged settings are the jest set-up's stand-in, which starts with none.
  */
 export function configureBaseUrl(url: string | undefined): void {
   const extra = (
@@ -261,4 +262,37 @@ export function serviceBench<S>(
   afterEach(() => log?.restore());
 
   return bench;
+}
+
+/** A test file's scripted backend, from `scriptedBackendPerFile`. */
+export type FileBackend = { readonly server: ScriptedServer };
+
+/**
+ * One scripted server for a whole test file, answering with `handle`. Before each test the app
+ * starts afresh on it: empty stores, every service on a client pointed at it (on undici's
+ * `fetch`), an empty list cache and no request seen yet. Call it at the file's top level, before
+ * the file's own `beforeEach`.
+ */
+export function scriptedBackendPerFile(
+  handle: (request: SeenRequest) => Reply | Promise<Reply>,
+): FileBackend {
+  let server: ScriptedServer | undefined;
+  const backend: FileBackend = {
+    get server(): ScriptedServer {
+      if (!server) throw new Error('the backend starts in beforeAll');
+      return server;
+    },
+  };
+  beforeAll(async () => {
+    server = await startScriptedServer(handle);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await freshStorage();
+    installUndiciTransport();
+    configureBaseUrl(backend.server.url);
+    queryClient.clear();
+    backend.server.requests.length = 0;
+  });
+  return backend;
 }

@@ -2,6 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError, expectObject, readInt } from '@/core/api/json';
+import { onSessionEnd } from '@/core/auth/session-end';
+import { DEFAULT_API_BASE_URL } from '@/core/config/env';
+import { appServices } from '@/core/providers/app-services';
 import {
   type Reply,
   type ScriptedServer,
@@ -16,14 +19,7 @@ import {
   testClient,
   changeServiceSettings,
 } from '@/test/test-support';
-import { onSessionEnd } from '@/core/auth/session-end';
-import { DEFAULT_API_BASE_URL } from '@/core/config/env';
-import { appServices } from '@/core/providers/app-services';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 const secureValues = secureStoreValues();
 
 /** Replies per path, taken in order; a path that runs out answers 599. */

@@ -4,6 +4,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 
+import { type SessionEndReason, onSessionEnd } from '@/core/auth/session-end';
+import { TokenStorage } from '@/core/auth/token-storage';
+import { gearListProvider, gearServiceProvider } from '@/core/providers/gear-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
 import {
   type EndpointShape,
   type Fault,
@@ -15,15 +19,6 @@ import {
   installNodeWebStreams,
 } from '@/test/hostile-server';
 import { type SeenRequest, freshStorage, secureStoreValues } from '@/test/test-support';
-import { type SessionEndReason, onSessionEnd } from '@/core/auth/session-end';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { gearListProvider, gearServiceProvider } from '@/core/providers/gear-providers';
-import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 
 /**
  * A cache of the test's own, keeping its lists as the app's does (gcTime Infinity). With the

@@ -5,6 +5,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { queryClient } from '@/core/providers/query-client';
+import { ExploreScreen } from '@/features/explore/explore-screen';
+import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
+import { HomeScreen } from '@/features/home/home-screen';
+import { MainShell } from '@/features/main-shell/main-shell';
 import {
   type EndpointShape,
   type Fault,
@@ -13,16 +18,6 @@ import {
   hostileBackendPerTest,
 } from '@/test/hostile-server';
 import { freshStorage } from '@/test/test-support';
-import { queryClient } from '@/core/providers/query-client';
-import { ExploreScreen } from '@/features/explore/explore-screen';
-import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
-import { HomeScreen } from '@/features/home/home-screen';
-import { MainShell } from '@/features/main-shell/main-shell';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 
 // Rendering the router is slow on a cold transform cache.
 jest.setTimeout(30_000);

@@ -4,6 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { TokenStorage } from '@/core/auth/token-storage';
+import { type AuthState, authNotifier } from '@/core/providers/auth-providers';
 import {
   type EndpointShape,
   type Fault,
@@ -13,13 +15,6 @@ import {
   installNodeWebStreams,
 } from '@/test/hostile-server';
 import { freshStorage, secureStoreValues, reopenStorage } from '@/test/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { type AuthState, authNotifier } from '@/core/providers/auth-providers';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 
 const CONNECTION_FAILED = '서버 연결에 실패했습니다';
 

@@ -2,6 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { TokenStorage } from '@/core/auth/token-storage';
+import {
+  AuthState,
+  authNotifier,
+  authProvider,
+  useAuthState,
+} from '@/core/providers/auth-providers';
 import {
   type Reply,
   type ScriptedServer,
@@ -15,18 +22,7 @@ import {
   rebuildServices,
   reopenStorage,
 } from '@/test/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import {
-  AuthState,
-  authNotifier,
-  authProvider,
-  useAuthState,
-} from '@/core/providers/auth-providers';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 const secureValues = secureStoreValues();
 
 const AUTH = {

@@ -7,17 +7,6 @@ import {
 import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import {
-  type Reply,
-  type ScriptedServer,
-  type SeenRequest,
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-  rebuildServices,
-} from '@/test/test-support';
 import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
 import {
   invalidatePublicShops,
@@ -31,14 +20,20 @@ import { useGearById } from '@/core/providers/catalog-lookup';
 import { announceSessionEnd } from '@/core/auth/session-end';
 import { authNotifier } from '@/core/providers/auth-providers';
 import { queryClient } from '@/core/providers/query-client';
+import {
+  type Reply,
+  type ScriptedServer,
+  type SeenRequest,
+  captureLog,
+  configureBaseUrl,
+  freshStorage,
+  installUndiciTransport,
+  startScriptedServer,
+  rebuildServices,
+} from '@/test/test-support';
 
 // Every wait here is for a real request to 127.0.0.1; a busy machine may need more than 1 s.
 configure({ asyncUtilTimeout: 4000 });
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 
 const tour = (id: number, extra: object = {}) => ({
   id,

@@ -5,6 +5,11 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { onSessionEnd } from '@/core/auth/session-end';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { MessageBarHost } from '@/core/widgets/message-bar';
+import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
+import { appServices } from '@/core/providers/app-services';
 import {
   type ScriptedServer,
   captureLog,
@@ -14,16 +19,6 @@ import {
   startScriptedServer,
   rebuildServices,
 } from '@/test/test-support';
-import { onSessionEnd } from '@/core/auth/session-end';
-import { authNotifier } from '@/core/providers/auth-providers';
-import { MessageBarHost } from '@/core/widgets/message-bar';
-import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
-import { appServices } from '@/core/providers/app-services';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 
 // Rendering the router is slow on a cold transform cache.
 jest.setTimeout(30_000);

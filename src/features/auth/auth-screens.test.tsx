@@ -3,6 +3,10 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/core/theme/app-theme';
+import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
+import { LoginScreen } from './login-screen';
+import { RegisterScreen } from './register-screen';
 import {
   type Reply,
   type ScriptedServer,
@@ -14,12 +18,6 @@ import {
   installUndiciTransport,
   rebuildServices,
 } from '@/test/test-support';
-import { palette } from '@/core/theme/app-theme';
-import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
-import { LoginScreen } from './login-screen';
-import { RegisterScreen } from './register-screen';
-
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 const SESSION = {
   ok: true,

@@ -4,14 +4,12 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { captureLog, freshStorage, secureStoreValues, rebuildServices } from '@/test/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { authNotifier } from '@/core/providers/auth-providers';
 import { pop } from '@/core/router/app-router';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { ProfileScreen } from './profile-screen';
-
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+import { captureLog, freshStorage, secureStoreValues, rebuildServices } from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);

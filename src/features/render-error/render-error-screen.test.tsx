@@ -2,14 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { captureLog, freshStorage, rebuildServices } from '@/test/test-support';
 import { topLevelPaths } from '@/core/router/app-router';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { main } from '@/main-user';
+import { captureLog, freshStorage, rebuildServices } from '@/test/test-support';
 
 jest.mock('@/main-user', () => ({ main: jest.fn(), preloadPagesBehindSignIn: jest.fn() }));
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
 

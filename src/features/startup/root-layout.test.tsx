@@ -1,6 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { TokenStorage } from '@/core/auth/token-storage';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { beginStartup } from '@/features/startup/app-start';
+import { main } from '@/main-user';
 import {
   type ScriptedServer,
   configureBaseUrl,
@@ -9,16 +13,8 @@ import {
   startScriptedServer,
   rebuildServices,
 } from '@/test/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { authNotifier } from '@/core/providers/auth-providers';
-import { beginStartup } from '@/features/startup/app-start';
-import { main } from '@/main-user';
 
 jest.mock('@/main-user', () => ({ main: jest.fn(), preloadPagesBehindSignIn: jest.fn() }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 const mockedMain = main as jest.MockedFunction<typeof main>;
 
 // The app's real route files, with the splash page stubbed so no timer runs.

@@ -12,9 +12,9 @@ import { interFonts } from '@/core/theme/fonts';
 import { iconFonts } from '@/core/widgets/icon';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import { fontCodePoints, parseUnicodeRange } from '@/test/font-code-points';
 import { firstPageFaces, laterFaces, loadStartupFonts, type WebFace } from './startup-fonts.web';
 import { webFontFiles, type WebFontFile } from './web-font-files';
+import { fontCodePoints, parseUnicodeRange } from '@/test/font-code-points';
 import { reopenStorage } from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
