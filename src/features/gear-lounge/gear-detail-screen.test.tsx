@@ -204,6 +204,29 @@ describe('GearDetailScreen purchase outcomes', () => {
     expect(screen.getByText('page:lounge')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+  test('the same listing opened again while its purchase is under way cannot send another', async () => {
+    reply = () => ({ status: 200, body: envelope(gearJson(42)), delayMs: 300 });
+    const view = render(<Harness gear={gearListing(42)} />);
+    confirmPurchase();
+    await waitFor(() => expect(backend.server.requests).toHaveLength(1));
+    view.rerender(<Harness gear={gearListing(42)} open={false} />);
+    view.rerender(<Harness gear={gearListing(42)} />);
+
+    expect(buyButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    act(() => {
+      fireEvent.press(buyButton());
+    });
+    expect(screen.queryByRole('button', { name: '결제' })).toBeNull();
+
+    // The first page's reply is not this page's to show.
+    await waitFor(() =>
+      expect(buyButton().props.accessibilityState).toMatchObject({ busy: false }),
+    );
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    confirmPurchase();
+    await screen.findByTestId('message-bar');
+    expect(backend.server.requests).toHaveLength(2);
+  });
 });
 
 describe('GearDetailScreen layout', () => {
