@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/api-client';
 import type { FetchFunction } from '@/core/api/http-transport';
-import { TokenStorage } from '@/core/auth/token-storage';
+import { type SessionSnapshot, TokenStorage } from '@/core/auth/token-storage';
 import { queryClient } from '@/core/providers/query-client';
 import {
   type ServiceSettings,
@@ -184,6 +184,33 @@ export function secureStoreValues(): Map<string, string> {
 export function reopenStorage(): Promise<TokenStorage> {
   resetServices();
   return TokenStorage.init();
+}
+
+/** The data of a sign-in reply: 김다이버, user 42 of shop 7, with the pair a1 / r1. */
+export const SIGN_IN_DATA = {
+  user_id: 42,
+  email: 'diver@tidora.kr',
+  name: '김다이버',
+  role: 'DIVER',
+  shop_id: 7,
+  access_token: 'a1',
+  refresh_token: 'r1',
+};
+
+/** Stores holding `session` as an earlier sign-in left it, and the app freshly started on them. */
+export async function storedSession(session: SessionSnapshot): Promise<TokenStorage> {
+  await freshStorage(session.accessToken, session.refreshToken);
+  const user: [string, string | number | undefined][] = [
+    ['user_id', session.userId],
+    ['user_name', session.userName],
+    ['user_email', session.userEmail],
+    ['user_role', session.userRole],
+    ['shop_id', session.shopId],
+  ];
+  await AsyncStorage.multiSet(
+    user.flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]])),
+  );
+  return reopenStorage();
 }
 
 /** Empty stores holding only the given tokens, and the app freshly started on them. */

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { TokenStorage } from '@/core/auth/token-storage';
+import { type SessionSnapshot, TokenStorage } from '@/core/auth/token-storage';
 import { type AuthState, authNotifier } from '@/core/providers/auth-providers';
 import {
   type EndpointShape,
@@ -14,30 +14,12 @@ import {
   hostileBackendPerTest,
   installNodeWebStreams,
 } from '@/test/hostile-server';
-import { freshStorage, secureStoreValues, reopenStorage } from '@/test/test-support';
+import { SIGN_IN_DATA, secureStoreValues, reopenStorage, storedSession } from '@/test/test-support';
 
 const CONNECTION_FAILED = '서버 연결에 실패했습니다';
 
-const AUTH = {
-  user_id: 42,
-  email: 'diver@tidora.kr',
-  name: '김다이버',
-  role: 'DIVER',
-  shop_id: 7,
-  access_token: 'a1',
-  refresh_token: 'r1',
-};
-
 /** What the stores and the state hold, as one comparable value. */
-type Session = {
-  accessToken?: string;
-  refreshToken?: string;
-  userId?: number;
-  userName?: string;
-  userEmail?: string;
-  userRole?: string;
-  shopId?: number;
-};
+type Session = SessionSnapshot;
 
 const EARLIER: Session = {
   accessToken: 'a0',
@@ -114,17 +96,7 @@ async function start(
   handle: () => HostileReply,
   unreachable = false,
 ): Promise<void> {
-  await freshStorage(earlier?.accessToken, earlier?.refreshToken);
-  if (earlier) {
-    await AsyncStorage.multiSet([
-      ['user_id', String(earlier.userId)],
-      ['user_name', earlier.userName!],
-      ['user_email', earlier.userEmail!],
-      ['user_role', earlier.userRole!],
-      ['shop_id', String(earlier.shopId)],
-    ]);
-  }
-  await reopenStorage();
+  await storedSession(earlier ?? {});
   await backend.serve(handle, unreachable);
 }
 
@@ -148,7 +120,7 @@ async function expectEarlierKept(error: string): Promise<void> {
 
 const AUTH_SHAPE: EndpointShape = {
   payload: 'object',
-  element: AUTH,
+  element: SIGN_IN_DATA,
   requiredKey: 'access_token',
   integerKey: 'user_id',
   idKey: 'shop_id',
@@ -228,7 +200,7 @@ describe.each<Kind>(['login', 'register'])('%s with a store failing mid-save', (
     return () => mock.mockImplementation(original);
   }
 
-  const SIGNED_IN = { status: 200, body: JSON.stringify({ ok: true, data: AUTH }) };
+  const SIGNED_IN = { status: 200, body: JSON.stringify({ ok: true, data: SIGN_IN_DATA }) };
 
   test.each(rows)('$name fails: the earlier session stays whole', async (row) => {
     await start(EARLIER, () => SIGNED_IN);
