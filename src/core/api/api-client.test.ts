@@ -4,7 +4,7 @@ import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError, expectObject, readInt } from '@/core/api/json';
 import { onSessionEnd } from '@/core/auth/session-end';
 import { DEFAULT_API_BASE_URL } from '@/core/config/env';
-import { appServices } from '@/core/providers/app-services';
+import { apiClient } from '@/core/providers/app-services';
 import {
   type Reply,
   type ScriptedServer,
@@ -594,7 +594,7 @@ describe('reply decoding', () => {
   });
 });
 
-describe('appServices().client', () => {
+describe('apiClient()', () => {
   afterEach(() => {
     configureBaseUrl(undefined);
   });
@@ -604,10 +604,10 @@ describe('appServices().client', () => {
     server = await startScriptedServer(() => TOURS);
     configureBaseUrl(server.url);
 
-    await appServices().client.transport.get('/api/tours');
+    await apiClient().transport.get('/api/tours');
 
     expect(server.requests.map((r) => r.path)).toEqual(['/api/tours']);
-    expect(appServices().client).toBe(appServices().client);
+    expect(apiClient()).toBe(apiClient());
   });
 
   test('falls back to the default base URL when API_BASE_URL is absent', async () => {
@@ -622,7 +622,7 @@ describe('appServices().client', () => {
     });
     configureBaseUrl(undefined);
 
-    await appServices().client.transport.get('/api/tours');
+    await apiClient().transport.get('/api/tours');
 
     expect(DEFAULT_API_BASE_URL).toBe('http://localhost:8080');
     expect(urls).toEqual(['http://localhost:8080/api/tours']);

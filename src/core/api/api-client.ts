@@ -85,7 +85,7 @@ export class ApiClient {
     this.transport.errorStep = (error) => this._onError(error);
   }
 
-  /** A client; the app's one is built by the composition root (`appServices`). */
+  /** A client; the app's one is built by the composition root (`apiClient`). */
   static create(options: ApiClientOptions = {}): ApiClient {
     return new ApiClient(
       options.baseURL ?? apiBaseUrl(),

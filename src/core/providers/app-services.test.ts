@@ -1,6 +1,9 @@
 import { TokenStorage } from '@/core/auth/token-storage';
 import { appSingleton } from '@/core/config/app-singleton';
-import { appServices, configureServices, resetServices } from '@/core/providers/app-services';
+import { GearService } from '@/core/api/services/gear-service';
+import { ShopService } from '@/core/api/services/shop-service';
+import { TourService } from '@/core/api/services/tour-service';
+import { appService, configureServices, resetServices } from '@/core/providers/app-services';
 import { authNotifier } from '@/core/providers/auth-providers';
 import {
   type ScriptedServer,
@@ -18,17 +21,17 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-describe('appServices', () => {
+describe('appService', () => {
   test('the services send to the configured backend, with the stored session', async () => {
     const server = await listing();
     servers.push(server);
     await freshStorage('a1', 'r1');
     configureServices({ ...undiciTransport(), baseURL: server.url });
 
-    const services = appServices();
-    await services.tours.getPublicTours();
-    await services.shops.getPublicShops();
-    await services.gear.getGearList();
+    await appService(TourService).getPublicTours();
+    await appService(ShopService).getPublicShops();
+    await appService(GearService).getGearList();
+    expect(appService(TourService)).toBe(appService(TourService));
     expect(server.requests.map((r) => [r.path, r.authorization])).toEqual([
       ['/api/tours', 'Bearer a1'],
       ['/api/shops', 'Bearer a1'],
@@ -36,7 +39,7 @@ describe('appServices', () => {
     ]);
   });
 
-  test('new settings give a new client and notifier; the stored session stays until a reset', async () => {
+  test('new settings give new services and notifier; the stored session stays until a reset', async () => {
     const [first, second] = [await listing(), await listing()];
     servers.push(first, second);
     await freshStorage('a1', 'r1');
@@ -45,7 +48,7 @@ describe('appServices', () => {
     const notifier = authNotifier();
 
     configureServices({ ...undiciTransport(), baseURL: second.url });
-    await appServices().tours.getPublicTours();
+    await appService(TourService).getPublicTours();
     expect([first.requests.length, second.requests.length]).toEqual([0, 1]);
     expect(TokenStorage.instance).toBe(storage);
     expect(authNotifier()).not.toBe(notifier);

@@ -1,9 +1,5 @@
 import { ApiClient } from '@/core/api/api-client';
-import type { FetchFunction } from '@/core/api/http-transport';
-import { AuthService } from '@/core/api/services/auth-service';
-import { GearService } from '@/core/api/services/gear-service';
-import { ShopService } from '@/core/api/services/shop-service';
-import { TourService } from '@/core/api/services/tour-service';
+import type { FetchFunction, HttpTransport } from '@/core/api/http-transport';
 import { appSingleton, dropAppSingletons } from '@/core/config/app-singleton';
 
 /**
@@ -12,34 +8,31 @@ import { appSingleton, dropAppSingletons } from '@/core/config/app-singleton';
  */
 export type ServiceSettings = { baseURL?: string; fetch?: FetchFunction; timeoutMs?: number };
 
-/** The HTTP client and every service on its transport. */
-export type AppServices = {
-  readonly client: ApiClient;
-  readonly auth: AuthService;
-  readonly tours: TourService;
-  readonly shops: ShopService;
-  readonly gear: GearService;
-};
+/** A backend service: it holds the transport it is built on, and nothing else. */
+export type ServiceClass<S> = new (transport: HttpTransport) => S;
 
 let _settings: ServiceSettings = {};
 
-// The composition root: the one client and its services, built together on first read. The
-// base URL is read at that moment.
-const _services = appSingleton((): AppServices => {
-  const client = ApiClient.create(_settings);
-  const { transport } = client;
-  return {
-    client,
-    auth: new AuthService(transport),
-    tours: new TourService(transport),
-    shops: new ShopService(transport),
-    gear: new GearService(transport),
-  };
-});
+// The composition root: the one client, built on first read (the base URL is read at that
+// moment), and one instance of each service on its transport. The services are named by their
+// readers, so a service's code travels with the pages that use it, not with the first page.
+const _client = appSingleton(() => ApiClient.create(_settings));
+const _services = appSingleton(() => new Map<ServiceClass<unknown>, unknown>());
 
-/** The app's client and services. */
-export function appServices(): AppServices {
-  return _services();
+/** The app's one HTTP client. */
+export function apiClient(): ApiClient {
+  return _client();
+}
+
+/** The app's one `Service`, built on the transport of the app's client when first asked for. */
+export function appService<S>(Service: ServiceClass<S>): S {
+  const services = _services();
+  let service = services.get(Service) as S | undefined;
+  if (service === undefined) {
+    service = new Service(apiClient().transport);
+    services.set(Service, service);
+  }
+  return service;
 }
 
 /**

@@ -9,7 +9,7 @@ import { TokenStorage } from '@/core/auth/token-storage';
 import { appSingleton } from '@/core/config/app-singleton';
 import { debugLog } from '@/core/log/debug-log';
 import { type AuthResponse, LoginRequest, RegisterRequest } from '@/core/models/auth-model';
-import { appServices } from '@/core/providers/app-services';
+import { appService } from '@/core/providers/app-services';
 
 export const UNKNOWN_ERROR_MESSAGE = '알 수 없는 오류가 발생했습니다.';
 
@@ -186,7 +186,7 @@ export class AuthNotifier {
 
 /** The single `AuthService`, on the transport of the app's client. */
 export function authServiceProvider(): AuthService {
-  return appServices().auth;
+  return appService(AuthService);
 }
 
 // Built on first read (after `TokenStorage.init` at start-up), with the service of that moment.

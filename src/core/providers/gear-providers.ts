@@ -1,8 +1,8 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import type { GearService } from '@/core/api/services/gear-service';
+import { GearService } from '@/core/api/services/gear-service';
 import type { GearResponse } from '@/core/models/gear-model';
-import { appServices } from '@/core/providers/app-services';
+import { appService } from '@/core/providers/app-services';
 import { invalidateFamily, loadList, searchSignal } from '@/core/providers/list-family';
 
 /** The key of a gear list; an absent field does not filter. */
@@ -12,7 +12,7 @@ const GEAR_ROOT = 'gearListProvider';
 
 /** The one gear service, on the app's client. */
 export function gearServiceProvider(): GearService {
-  return appServices().gear;
+  return appService(GearService);
 }
 
 /**

@@ -1,10 +1,10 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import type { ShopService } from '@/core/api/services/shop-service';
-import type { TourService } from '@/core/api/services/tour-service';
+import { ShopService } from '@/core/api/services/shop-service';
+import { TourService } from '@/core/api/services/tour-service';
 import type { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
-import { appServices } from '@/core/providers/app-services';
+import { appService } from '@/core/providers/app-services';
 import { invalidateFamily, loadList, searchSignal } from '@/core/providers/list-family';
 
 /** The filter of the public tour list; an absent field does not filter. */
@@ -15,12 +15,12 @@ const SHOPS_ROOT = 'publicShopsProvider';
 
 /** The tour service of the app's client. */
 function _tourService(): TourService {
-  return appServices().tours;
+  return appService(TourService);
 }
 
 /** The shop service of the app's client. */
 function _shopService(): ShopService {
-  return appServices().shops;
+  return appService(ShopService);
 }
 
 /**

@@ -9,7 +9,7 @@ import { onSessionEnd } from '@/core/auth/session-end';
 import { authNotifier } from '@/core/providers/auth-providers';
 import { MessageBarHost } from '@/core/widgets/message-bar';
 import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
-import { appServices } from '@/core/providers/app-services';
+import { apiClient } from '@/core/providers/app-services';
 import {
   type ScriptedServer,
   captureLog,
@@ -76,7 +76,7 @@ test('50 requests waiting on a refused refresh: one message, one redirect, signe
   );
   await screen.findByText('page:home');
 
-  const { transport } = appServices().client;
+  const { transport } = apiClient();
   const calls = Array.from({ length: 50 }, (_, i) =>
     transport.get(i % 2 ? '/api/tours' : '/api/gear', { params: { keyword: `k${i}` } }),
   );
