@@ -19,6 +19,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The packaged settings, as a build without API_BASE_URL has them; `configureBaseUrl` in the
+// test support sets the address a test's backend listens on.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: {} } },
+}));
+
 // Fonts are bundled files that a phone loads at once; in tests every face counts as loaded,
 // so icons draw on the first render instead of after an untracked state update.
 jest.mock('expo-font', () => {

@@ -7,6 +7,7 @@ import { loadEnv } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
 import { watchSessionExpiry } from '@/core/router/session-expiry';
 import { palette } from '@/core/theme/app-theme';
+import { preloadPageBundle } from '@/features/page-bundle/page-route';
 
 /**
  * Everything that must be ready before the first page is drawn, in order: the packaged settings,
@@ -33,4 +34,13 @@ async function _applySystemBars(): Promise<void> {
   } catch (error) {
     debugLog(`[Startup] system bars: ${String(error)}`);
   }
+}
+
+/**
+ * Once the first page can be drawn: a stored session opens a page behind sign-in next, so the
+ * web fetches those pages at once; otherwise they are wanted after the sign-in page, which must
+ * not wait for them. A phone has them already.
+ */
+export function preloadPagesBehindSignIn(signedIn: boolean): void {
+  void preloadPageBundle(signedIn ? 'now' : 'idle');
 }

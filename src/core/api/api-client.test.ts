@@ -1,8 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiClient, setTransportOptionsForTests } from '@/core/api/api-client';
 import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError, expectObject, integer, readRequired } from '@/core/json/json-fields';
+import { onSessionEnd } from '@/core/auth/session-end';
+import { DEFAULT_API_BASE_URL } from '@/core/config/env';
+import { apiClient } from '@/core/providers/app-services';
 import {
   type Reply,
   type ScriptedServer,
@@ -14,14 +16,10 @@ import {
   undiciResponse,
   unusedBaseUrl,
   installUndiciTransport,
-} from '@/core/api/test-support';
-import { onSessionEnd } from '@/core/auth/session-end';
-import { DEFAULT_API_BASE_URL } from '@/core/config/env';
+  testClient,
+  changeServiceSettings,
+} from '@/test/test-support';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 const secureValues = secureStoreValues();
 
 /** Replies per path, taken in order; a path that runs out answers 599. */
@@ -336,7 +334,7 @@ describe('error step', () => {
         .mockRejectedValueOnce(new Error('keychain unavailable'));
     }
     server = await startScriptedServer(scripted(row.replies));
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
 
     const result = await outcome(
       row.method === 'post' ? transport.post(row.path, { n: 1 }) : transport.get(row.path),
@@ -356,7 +354,7 @@ describe('request step', () => {
   test('the stored token replaces an Authorization header the caller set', async () => {
     await freshStorage('a1', 'r1');
     server = await startScriptedServer(() => TOURS);
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
 
     await transport.get('/api/tours', { headers: { Authorization: 'Bearer stale' } });
 
@@ -366,7 +364,7 @@ describe('request step', () => {
 
   test('a connection failure is logged with the path and passed on', async () => {
     await freshStorage('a1', 'r1');
-    const { transport } = ApiClient.create({ baseURL: await unusedBaseUrl() });
+    const { transport } = testClient(await unusedBaseUrl());
 
     const error: unknown = await transport.get('/api/shops').catch((e: unknown) => e);
 
@@ -388,7 +386,7 @@ describe('shared refresh', () => {
   test('twenty 401s at once share one refresh and each repeats once with the new token', async () => {
     const storage = await freshStorage('a1', 'r1');
     server = await expiringServer(REFRESHED);
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
     const paths = Array.from({ length: 20 }, (_, i) => `/api/tours?i=${i}`);
 
     const results = await Promise.all(paths.map((path) => outcome(transport.get(path))));
@@ -411,7 +409,7 @@ describe('shared refresh', () => {
   test('a 401 arriving after the refresh finished repeats with the current token, no second refresh', async () => {
     await freshStorage('a1', 'r1');
     server = await expiringServer(REFRESHED, 400);
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
 
     const [slow, fast] = await Promise.all([
       outcome(transport.get('/api/slow')),
@@ -428,7 +426,7 @@ describe('shared refresh', () => {
   test('a sign-out while the refresh is under way keeps the session ended', async () => {
     const storage = await freshStorage('a1', 'r1');
     server = await expiringServer(REFRESHED);
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
 
     const call = outcome(transport.get('/api/tours'));
     // The refresh is answered after 80 ms; the diver signs out before that.
@@ -465,7 +463,7 @@ describe('shared refresh', () => {
       if (authorization === 'Bearer a2') return TOURS;
       return DENIED;
     });
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
 
     const result = await outcome(transport.get('/api/tours'));
     stop();
@@ -483,7 +481,7 @@ describe('shared refresh', () => {
   test('a failed shared refresh hands every waiting caller its own first 401', async () => {
     const storage = await freshStorage('a1', 'r1');
     server = await expiringServer({ status: 500, body: { ok: false } });
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
     const paths = ['/api/tours', '/api/shops', '/api/gear'];
 
     const results = await Promise.all(paths.map((path) => outcome(transport.get(path))));
@@ -515,7 +513,7 @@ describe('a request its caller cancels', () => {
   test('is no failure: nothing is logged, nothing refreshed', async () => {
     await freshStorage('a1', 'r1');
     server = await startScriptedServer(() => ({ ...DENIED, delayMs: 300 }));
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
     const controller = new AbortController();
 
     const call = transport
@@ -538,7 +536,7 @@ describe('a request its caller cancels', () => {
       if (authorization === 'Bearer a2') return { status: 200, body: { ok: true, data: path } };
       return DENIED;
     });
-    const { transport } = ApiClient.create({ baseURL: server.url });
+    const { transport } = testClient(server.url);
     const controller = new AbortController();
 
     const cancelled = transport
@@ -577,7 +575,7 @@ describe('reply decoding', () => {
   ])('an integer field written %s', async (written, expected) => {
     await freshStorage();
     server = await startScriptedServer(() => ({ status: 200, body: `{"price_krw":${written}}` }));
-    const { data } = await ApiClient.create({ baseURL: server.url }).transport.get('/api/x');
+    const { data } = await testClient(server.url).transport.get('/api/x');
 
     const read = (): number => readRequired(expectObject(data, 'body'), 'price_krw', integer);
     if (typeof expected === 'number') {
@@ -591,12 +589,12 @@ describe('reply decoding', () => {
   test('a refused reply whose body is not JSON keeps its status and text', async () => {
     await freshStorage();
     server = await startScriptedServer(() => ({ status: 502, body: 'Bad Gateway' }));
-    const result = await outcome(ApiClient.create({ baseURL: server.url }).transport.get('/api/x'));
+    const result = await outcome(testClient(server.url).transport.get('/api/x'));
     expect(result).toEqual({ status: 502, data: 'Bad Gateway', failed: true });
   });
 });
 
-describe('ApiClient.instance', () => {
+describe('apiClient()', () => {
   afterEach(() => {
     configureBaseUrl(undefined);
   });
@@ -606,16 +604,16 @@ describe('ApiClient.instance', () => {
     server = await startScriptedServer(() => TOURS);
     configureBaseUrl(server.url);
 
-    await ApiClient.instance.transport.get('/api/tours');
+    await apiClient().transport.get('/api/tours');
 
     expect(server.requests.map((r) => r.path)).toEqual(['/api/tours']);
-    expect(ApiClient.instance).toBe(ApiClient.instance);
+    expect(apiClient()).toBe(apiClient());
   });
 
   test('falls back to the default base URL when API_BASE_URL is absent', async () => {
     await freshStorage();
     const urls: string[] = [];
-    setTransportOptionsForTests({
+    changeServiceSettings({
       // Records where the request would go; nothing needs to listen on port 8080.
       fetch: async (input) => {
         urls.push(input);
@@ -624,7 +622,7 @@ describe('ApiClient.instance', () => {
     });
     configureBaseUrl(undefined);
 
-    await ApiClient.instance.transport.get('/api/tours');
+    await apiClient().transport.get('/api/tours');
 
     expect(DEFAULT_API_BASE_URL).toBe('http://localhost:8080');
     expect(urls).toEqual(['http://localhost:8080/api/tours']);

@@ -16,25 +16,10 @@ import { TokenStorage } from '@/core/auth/token-storage';
 import { apiBaseUrl } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
 
-/** Transport settings that tests replace (a real `fetch`, a shorter time-out); empty in the app. */
-export type TransportOptions = { fetch?: FetchFunction; timeout?: number };
-
-let _transportOptions: TransportOptions = {};
-
-/** Test hook: every client created afterwards, and its refresh client, use these settings. */
-export function setTransportOptionsForTests(options: TransportOptions): void {
-  _transportOptions = { ...options };
-}
-
 const TIMEOUT_MS = 10_000;
 const AUTH_PATH_PREFIX = '/api/auth/';
 const REFRESH_PATH = '/api/auth/refresh';
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
-
-/** The one time-out of every request, the refresh included. */
-function _timeoutMs(): number {
-  return _transportOptions.timeout ?? TIMEOUT_MS;
-}
 
 /** Text for a log line. Transport messages never contain headers or bodies. */
 export function errorText(error: unknown): string {
@@ -72,6 +57,10 @@ function _isPublicList(config: RequestConfig): boolean {
 export interface ApiClientOptions {
   /** Defaults to the configured base URL. */
   baseURL?: string;
+  /** Defaults to the platform's `fetch`. */
+  fetch?: FetchFunction;
+  /** The one time-out of every request, the refresh included; 10 s by default. */
+  timeoutMs?: number;
 }
 
 /**
@@ -79,40 +68,30 @@ export interface ApiClientOptions {
  * 401 outside "/api/auth/" by one token refresh shared by every request that fails meanwhile.
  */
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
-
   readonly transport: HttpTransport;
   private readonly _baseURL: string;
+  private readonly _fetch: FetchFunction | undefined;
+  private readonly _timeoutMs: number;
   private _refreshing: Promise<_RefreshOutcome> | null = null;
   /** The access token the request step attached to each request (empty when none). */
   private readonly _sentTokens = new WeakMap<RequestConfig, string>();
 
-  private constructor(baseURL: string) {
+  private constructor(baseURL: string, fetch: FetchFunction | undefined, timeoutMs: number) {
     this._baseURL = baseURL;
-    this.transport = new HttpTransport({
-      baseURL,
-      timeoutMs: _timeoutMs(),
-      headers: JSON_HEADERS,
-      fetch: _transportOptions.fetch,
-    });
+    this._fetch = fetch;
+    this._timeoutMs = timeoutMs;
+    this.transport = new HttpTransport({ baseURL, timeoutMs, headers: JSON_HEADERS, fetch });
     this.transport.requestStep = (config) => this._onRequest(config);
     this.transport.errorStep = (error) => this._onError(error);
   }
 
-  /** The single client, created on first read; the base URL is read at that moment. */
-  static get instance(): ApiClient {
-    if (!ApiClient._instance) ApiClient._instance = ApiClient.create();
-    return ApiClient._instance;
-  }
-
-  /** A separate client, e.g. for a test server; the app uses `instance`. */
+  /** A client; the app's one is built by the composition root (`apiClient`). */
   static create(options: ApiClientOptions = {}): ApiClient {
-    return new ApiClient(options.baseURL ?? apiBaseUrl());
-  }
-
-  /** Test hook: the next read of `instance` builds a new client. */
-  static resetForTests(): void {
-    ApiClient._instance = null;
+    return new ApiClient(
+      options.baseURL ?? apiBaseUrl(),
+      options.fetch,
+      options.timeoutMs ?? TIMEOUT_MS,
+    );
   }
 
   private _onRequest(config: RequestConfig): RequestConfig {
@@ -220,8 +199,8 @@ export class ApiClient {
 
       const bare = new HttpTransport({
         baseURL: this._baseURL,
-        timeoutMs: _timeoutMs(),
-        fetch: _transportOptions.fetch,
+        timeoutMs: this._timeoutMs,
+        fetch: this._fetch,
       });
       let response: TransportResponse;
       try {

@@ -4,6 +4,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 
+import { type SessionEndReason, onSessionEnd } from '@/core/auth/session-end';
+import { TokenStorage } from '@/core/auth/token-storage';
+import { gearListProvider, gearServiceProvider } from '@/core/providers/gear-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
 import {
   type EndpointShape,
   type Fault,
@@ -13,25 +17,8 @@ import {
   badDayFaults,
   hostileBackendPerTest,
   installNodeWebStreams,
-} from '@/core/api/hostile-server';
-import { type SeenRequest, freshStorage, secureStoreValues } from '@/core/api/test-support';
-import { type SessionEndReason, onSessionEnd } from '@/core/auth/session-end';
-import { TokenStorage } from '@/core/auth/token-storage';
-import {
-  gearListProvider,
-  gearServiceProvider,
-  resetGearServiceForTests,
-} from '@/core/providers/gear-providers';
-import {
-  publicShopsProvider,
-  publicToursProvider,
-  resetPublicServicesForTests,
-} from '@/core/providers/public-providers';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+} from '@/test/hostile-server';
+import { type SeenRequest, freshStorage, secureStoreValues } from '@/test/test-support';
 
 /**
  * A cache of the test's own, keeping its lists as the app's does (gcTime Infinity). With the
@@ -130,10 +117,7 @@ const storedPair = () => ({
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-const backend = hostileBackendPerTest(() => {
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
-});
+const backend = hostileBackendPerTest();
 
 /** A signed-in session talking to a hostile server, with a short client time-out. */
 async function start(

@@ -1,24 +1,19 @@
 // The escrow purchase against a backend having a bad day: every fault ends in "결제 오류: " and
 // the failure's own words on the red bar, never in the success message or a raw error object.
+import { gearServiceProvider } from '@/core/providers/gear-providers';
+import {
+  PURCHASE_DONE_MESSAGE,
+  purchaseListing,
+  purchaseMessage,
+} from '@/features/gear-lounge/gear-purchase';
 import {
   type EndpointShape,
   type Fault,
   badDayFaults,
   hostileBackendPerTest,
   installNodeWebStreams,
-} from '@/core/api/hostile-server';
-import { freshStorage } from '@/core/api/test-support';
-import { gearServiceProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
-import {
-  PURCHASE_DONE_MESSAGE,
-  purchaseListing,
-  purchaseMessage,
-} from '@/features/gear-lounge/gear-purchase';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+} from '@/test/hostile-server';
+import { freshStorage } from '@/test/test-support';
 
 const GEAR = { id: 42, title: '레귤레이터', price_krw: 85000, status: 'SOLD', buyer_id: 7 };
 const PATH = '/api/gear/42/purchase';
@@ -46,7 +41,7 @@ const FAULTS: Fault[] = [
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-const backend = hostileBackendPerTest(resetGearServiceForTests);
+const backend = hostileBackendPerTest();
 
 test.each(FAULTS)('$name', async (fault) => {
   await freshStorage('a1', 'r1');

@@ -5,26 +5,19 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { queryClient } from '@/core/providers/query-client';
+import { ExploreScreen } from '@/features/explore/explore-screen';
+import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
+import { HomeScreen } from '@/features/home/home-screen';
+import { MainShell } from '@/features/main-shell/main-shell';
 import {
   type EndpointShape,
   type Fault,
   TEST_TIMEOUT_MS,
   badDayFaults,
   hostileBackendPerTest,
-} from '@/core/api/hostile-server';
-import { freshStorage } from '@/core/api/test-support';
-import { resetGearServiceForTests } from '@/core/providers/gear-providers';
-import { resetPublicServicesForTests } from '@/core/providers/public-providers';
-import { queryClient } from '@/core/providers/query-client';
-import { ExploreScreen } from '@/features/explore/explore-screen';
-import { GearLoungeScreen } from '@/features/gear-lounge/gear-lounge-screen';
-import { HomeScreen } from '@/features/home/home-screen';
-import { MainShell } from '@/features/main-shell/main-shell';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+} from '@/test/hostile-server';
+import { freshStorage } from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache.
 jest.setTimeout(30_000);
@@ -63,10 +56,7 @@ afterEach(async () => {
   queryClient.clear();
 });
 
-const backend = hostileBackendPerTest(() => {
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
-});
+const backend = hostileBackendPerTest();
 
 test('every fault of the table is picked', () => {
   expect(FAULTS.map((fault) => fault.name).sort()).toEqual([...PICKED].sort());

@@ -4,6 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { type SessionSnapshot, TokenStorage } from '@/core/auth/token-storage';
+import { type AuthState, authNotifier } from '@/core/providers/auth-providers';
 import {
   type EndpointShape,
   type Fault,
@@ -11,42 +13,13 @@ import {
   badDayFaults,
   hostileBackendPerTest,
   installNodeWebStreams,
-} from '@/core/api/hostile-server';
-import { freshStorage, secureStoreValues } from '@/core/api/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import {
-  type AuthState,
-  authNotifier,
-  resetAuthProvidersForTests,
-} from '@/core/providers/auth-providers';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+} from '@/test/hostile-server';
+import { SIGN_IN_DATA, secureStoreValues, reopenStorage, storedSession } from '@/test/test-support';
 
 const CONNECTION_FAILED = '서버 연결에 실패했습니다';
 
-const AUTH = {
-  user_id: 42,
-  email: 'diver@tidora.kr',
-  name: '김다이버',
-  role: 'DIVER',
-  shop_id: 7,
-  access_token: 'a1',
-  refresh_token: 'r1',
-};
-
 /** What the stores and the state hold, as one comparable value. */
-type Session = {
-  accessToken?: string;
-  refreshToken?: string;
-  userId?: number;
-  userName?: string;
-  userEmail?: string;
-  userRole?: string;
-  shopId?: number;
-};
+type Session = SessionSnapshot;
 
 const EARLIER: Session = {
   accessToken: 'a0',
@@ -108,16 +81,14 @@ const userOf = ({ accessToken: _a, refreshToken: _r, ...user }: Session) => user
 
 /** What a restart brings back: the stores loaded again and a new notifier restoring from them. */
 async function afterRestart(): Promise<{ state: AuthState; stored: Session }> {
-  TokenStorage.resetForTests();
-  await TokenStorage.init();
-  resetAuthProvidersForTests();
+  await reopenStorage();
   return { state: authNotifier().state, stored: inMemory() };
 }
 
 // Some faults send bodies of many chunks.
 afterAll(installNodeWebStreams());
 
-const backend = hostileBackendPerTest(resetAuthProvidersForTests);
+const backend = hostileBackendPerTest();
 
 /** Stores holding `earlier` (or nothing), talking to `handle` with a short time-out. */
 async function start(
@@ -125,18 +96,7 @@ async function start(
   handle: () => HostileReply,
   unreachable = false,
 ): Promise<void> {
-  await freshStorage(earlier?.accessToken, earlier?.refreshToken);
-  if (earlier) {
-    await AsyncStorage.multiSet([
-      ['user_id', String(earlier.userId)],
-      ['user_name', earlier.userName!],
-      ['user_email', earlier.userEmail!],
-      ['user_role', earlier.userRole!],
-      ['shop_id', String(earlier.shopId)],
-    ]);
-  }
-  TokenStorage.resetForTests();
-  await TokenStorage.init();
+  await storedSession(earlier ?? {});
   await backend.serve(handle, unreachable);
 }
 
@@ -160,7 +120,7 @@ async function expectEarlierKept(error: string): Promise<void> {
 
 const AUTH_SHAPE: EndpointShape = {
   payload: 'object',
-  element: AUTH,
+  element: SIGN_IN_DATA,
   requiredKey: 'access_token',
   integerKey: 'user_id',
   idKey: 'shop_id',
@@ -240,7 +200,7 @@ describe.each<Kind>(['login', 'register'])('%s with a store failing mid-save', (
     return () => mock.mockImplementation(original);
   }
 
-  const SIGNED_IN = { status: 200, body: JSON.stringify({ ok: true, data: AUTH }) };
+  const SIGNED_IN = { status: 200, body: JSON.stringify({ ok: true, data: SIGN_IN_DATA }) };
 
   test.each(rows)('$name fails: the earlier session stays whole', async (row) => {
     await start(EARLIER, () => SIGNED_IN);

@@ -1,23 +1,23 @@
 import {
-  type HostileReply,
-  type HostileServer,
-  installNodeWebStreams,
-  startHostileServer,
-} from '@/core/api/hostile-server';
-import {
   HttpTransport,
   type TransportErrorKind,
   TransportError,
   buildUrl,
   isTransportError,
 } from '@/core/api/http-transport';
+import { waitFor } from '@testing-library/react-native';
+import {
+  type HostileReply,
+  type HostileServer,
+  installNodeWebStreams,
+  startHostileServer,
+} from '@/test/hostile-server';
 import {
   type ScriptedServer,
   startScriptedServer,
   undiciTransport,
   unusedBaseUrl,
-} from '@/core/api/test-support';
-import { waitFor } from '@testing-library/react-native';
+} from '@/test/test-support';
 
 const TIMEOUT_MS = 300;
 const { fetch } = undiciTransport();

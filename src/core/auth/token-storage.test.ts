@@ -2,13 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { TokenStorage } from '@/core/auth/token-storage';
+import { resetServices } from '@/core/providers/app-services';
 
 const secureValues = (jest.requireMock('expo-secure-store') as { __values: Map<string, string> })
   .__values;
 
 /** Loads a TokenStorage from the backing stores as they are now, like an app restart. */
 async function restart(): Promise<TokenStorage> {
-  TokenStorage.resetForTests();
+  resetServices();
   return TokenStorage.init();
 }
 
@@ -57,7 +58,7 @@ beforeEach(async () => {
   secureValues.clear();
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  TokenStorage.resetForTests();
+  resetServices();
 });
 
 describe('TokenStorage', () => {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { appSingleton } from '@/core/config/app-singleton';
+
 import { type CredentialChange, credentialStore } from './credential-store';
 
 const ACCESS_TOKEN = 'access_token';
@@ -58,15 +60,18 @@ function _requireInt(name: string, value: number): void {
   if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer`);
 }
 
+// The one storage of the app, and its opening while under way.
+const _single = appSingleton<{
+  storage: TokenStorage | null;
+  opening: Promise<TokenStorage> | null;
+}>(() => ({ storage: null, opening: null }), { lasting: true });
+
 /**
  * The stored session: both tokens in the credential store, the user fields in the preferences
  * store. Everything is loaded into memory by `init`, so reads never wait; writes change the
  * in-memory copy at once and then go to the stores.
  */
 export class TokenStorage {
-  private static _instance: TokenStorage | null = null;
-  private static _opening: Promise<TokenStorage> | null = null;
-
   private _values: _Values;
   // Saves run one after another, so two saves never interleave their keys in the stores.
   private _writes: Promise<void> = Promise.resolve();
@@ -114,34 +119,27 @@ export class TokenStorage {
 
   /** Opens and loads both stores once; later calls give the same instance. */
   static init(): Promise<TokenStorage> {
-    if (TokenStorage._instance) return Promise.resolve(TokenStorage._instance);
-    if (!TokenStorage._opening) {
-      TokenStorage._opening = TokenStorage._load().then(
-        (storage) => {
-          TokenStorage._instance = storage;
-          TokenStorage._opening = null;
-          return storage;
-        },
-        (error: unknown) => {
-          TokenStorage._opening = null;
-          throw error;
-        },
-      );
-    }
-    return TokenStorage._opening;
+    const single = _single();
+    if (single.storage) return Promise.resolve(single.storage);
+    single.opening ??= TokenStorage._load().then(
+      (storage) => {
+        single.storage = storage;
+        single.opening = null;
+        return storage;
+      },
+      (error: unknown) => {
+        single.opening = null;
+        throw error;
+      },
+    );
+    return single.opening;
   }
 
   static get instance(): TokenStorage {
-    const storage = TokenStorage._instance;
+    const storage = _single().storage;
     if (!storage)
       throw new Error('TokenStorage.instance was read before TokenStorage.init() finished');
     return storage;
-  }
-
-  /** Test hook: forget the instance so the next `init` loads the stores again. */
-  static resetForTests(): void {
-    TokenStorage._instance = null;
-    TokenStorage._opening = null;
   }
 
   private static async _load(): Promise<TokenStorage> {

@@ -1,6 +1,7 @@
 // The web build: the pair lives in localStorage, which every tab of the origin shares, and each
 // tab hears of the others' writes through the `storage` event.
 import { TokenStorage } from '@/core/auth/token-storage';
+import { reopenStorage } from '@/test/test-support';
 
 jest.mock('@/core/auth/credential-store', () =>
   jest.requireActual('@/core/auth/credential-store.web'),
@@ -42,8 +43,7 @@ beforeEach(async () => {
   };
   holder.localStorage.setItem('access_token', 'a1');
   holder.localStorage.setItem('refresh_token', 'r1');
-  TokenStorage.resetForTests();
-  await TokenStorage.init();
+  await reopenStorage();
 });
 
 afterEach(() => {

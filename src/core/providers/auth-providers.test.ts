@@ -2,6 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { TokenStorage } from '@/core/auth/token-storage';
+import {
+  AuthState,
+  authNotifier,
+  authProvider,
+  useAuthState,
+} from '@/core/providers/auth-providers';
 import {
   type Reply,
   type ScriptedServer,
@@ -10,33 +17,14 @@ import {
   unusedBaseUrl,
   installUndiciTransport,
   configureBaseUrl,
-  freshStorage,
   secureStoreValues,
-} from '@/core/api/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import {
-  AuthState,
-  authNotifier,
-  authProvider,
-  resetAuthProvidersForTests,
-  useAuthState,
-} from '@/core/providers/auth-providers';
+  rebuildServices,
+  reopenStorage,
+  SIGN_IN_DATA,
+  storedSession,
+} from '@/test/test-support';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 const secureValues = secureStoreValues();
-
-const AUTH = {
-  user_id: 42,
-  email: 'diver@tidora.kr',
-  name: '김다이버',
-  role: 'DIVER',
-  shop_id: 7,
-  access_token: 'a1',
-  refresh_token: 'r1',
-};
 
 /** The session every test starts from, as an earlier sign-in left it. */
 const EARLIER = {
@@ -60,19 +48,10 @@ afterAll(() => server.close());
 
 /** Fresh singletons over stores that hold `EARLIER`, talking to `baseUrl`. */
 async function start(baseUrl = server.url): Promise<TokenStorage> {
-  await freshStorage('a0', 'r0');
-  await AsyncStorage.multiSet([
-    ['user_id', '1'],
-    ['user_name', EARLIER.userName],
-    ['user_email', EARLIER.userEmail],
-    ['user_role', EARLIER.userRole],
-    ['shop_id', '3'],
-  ]);
-  TokenStorage.resetForTests();
-  const storage = await TokenStorage.init();
+  const storage = await storedSession({ accessToken: 'a0', refreshToken: 'r0', ...EARLIER });
   installUndiciTransport();
   configureBaseUrl(baseUrl);
-  resetAuthProvidersForTests();
+  rebuildServices();
   server.requests.length = 0;
   return storage;
 }
@@ -133,7 +112,10 @@ describe.each<Kind>(['login', 'register'])('%s failures', (kind) => {
     },
     {
       name: 'an error wins over ok and data',
-      reply: { status: 200, body: { ok: true, data: AUTH, error: { message: '점검 중입니다' } } },
+      reply: {
+        status: 200,
+        body: { ok: true, data: SIGN_IN_DATA, error: { message: '점검 중입니다' } },
+      },
       error: '점검 중입니다',
       log: [],
     },
@@ -169,13 +151,16 @@ describe.each<Kind>(['login', 'register'])('%s failures', (kind) => {
     },
     {
       name: 'ok as text',
-      reply: { status: 200, body: { ok: 'true', data: AUTH } },
+      reply: { status: 200, body: { ok: 'true', data: SIGN_IN_DATA } },
       error: '서버 연결에 실패했습니다',
       log: [`[Auth] ${kind} error: JsonTypeError: ok: expected boolean, got text`],
     },
     {
       name: 'a required field missing',
-      reply: { status: 200, body: { ok: true, data: { ...AUTH, access_token: undefined } } },
+      reply: {
+        status: 200,
+        body: { ok: true, data: { ...SIGN_IN_DATA, access_token: undefined } },
+      },
       error: '서버 연결에 실패했습니다',
       log: [`[Auth] ${kind} error: JsonTypeError: access_token: expected text, got nothing`],
     },
@@ -183,7 +168,10 @@ describe.each<Kind>(['login', 'register'])('%s failures', (kind) => {
       name: 'an integer written as 42.0',
       reply: {
         status: 200,
-        body: JSON.stringify({ ok: true, data: AUTH }).replace('"user_id":42', '"user_id":42.0'),
+        body: JSON.stringify({ ok: true, data: SIGN_IN_DATA }).replace(
+          '"user_id":42',
+          '"user_id":42.0',
+        ),
       },
       error: '서버 연결에 실패했습니다',
       log: [
@@ -201,7 +189,7 @@ describe.each<Kind>(['login', 'register'])('%s failures', (kind) => {
     },
     {
       name: 'the session cannot be stored',
-      reply: { status: 200, body: { ok: true, data: AUTH } },
+      reply: { status: 200, body: { ok: true, data: SIGN_IN_DATA } },
       failingWrite: true,
       error: '서버 연결에 실패했습니다',
       log: [`[Auth] ${kind} error: Error: keychain unavailable`],
@@ -239,7 +227,7 @@ describe.each<Kind>(['login', 'register'])('%s failures', (kind) => {
 describe('AuthNotifier', () => {
   test('login sends the texts as given, stores the session and publishes it', async () => {
     const storage = await start();
-    reply = () => ({ status: 200, body: { ok: true, data: AUTH } });
+    reply = () => ({ status: 200, body: { ok: true, data: SIGN_IN_DATA } });
 
     expect(await authNotifier().login(' diver@tidora.kr', 'pw 1')).toBe(true);
 
@@ -268,7 +256,7 @@ describe('AuthNotifier', () => {
 
   test('register sends the role DIVER and a reply without shop_id removes the earlier one', async () => {
     const storage = await start();
-    const { shop_id: _omitted, ...withoutShop } = AUTH;
+    const { shop_id: _omitted, ...withoutShop } = SIGN_IN_DATA;
     reply = () => ({ status: 200, body: { ok: true, data: withoutShop } });
 
     expect(await authNotifier().register('김다이버', 'diver@tidora.kr', 'pw')).toBe(true);
@@ -294,8 +282,7 @@ describe('AuthNotifier', () => {
   ])('%s', async (_name, token, expected) => {
     await start();
     secureValues.set('access_token', token);
-    TokenStorage.resetForTests();
-    await TokenStorage.init();
+    await reopenStorage();
 
     expect(fields(authProvider().getState())).toEqual(expected);
     expect(server.requests).toEqual([]);
@@ -307,7 +294,7 @@ describe('AuthNotifier', () => {
     await authNotifier().login('a@b.kr', 'x');
     expect(authNotifier().state.error).toBe('틀렸습니다');
 
-    reply = () => ({ status: 200, body: { ok: true, data: AUTH }, delayMs: 30 });
+    reply = () => ({ status: 200, body: { ok: true, data: SIGN_IN_DATA }, delayMs: 30 });
     const pending = authNotifier().login('a@b.kr', 'y');
     expect(fields(authNotifier().state)).toEqual({ ...EARLIER, isLoading: true, error: undefined });
     expect(await pending).toBe(true);
@@ -316,7 +303,7 @@ describe('AuthNotifier', () => {
 
   test('useAuthState re-renders with every new state', async () => {
     await start();
-    reply = () => ({ status: 200, body: { ok: true, data: AUTH } });
+    reply = () => ({ status: 200, body: { ok: true, data: SIGN_IN_DATA } });
     const { result } = renderHook(() => useAuthState());
     expect(result.current.userId).toBe(1);
 
@@ -351,9 +338,7 @@ describe('AuthNotifier.signOut', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(server.requests).toEqual([]);
 
-    TokenStorage.resetForTests();
-    await TokenStorage.init();
-    resetAuthProvidersForTests();
+    await reopenStorage();
     expect(fields(authNotifier().state)).toEqual(SIGNED_OUT);
   });
 
@@ -375,7 +360,7 @@ describe('AuthNotifier.signOut', () => {
   test('a later sign-in after sign-out sends no old token', async () => {
     await start();
     await authNotifier().signOut();
-    reply = () => ({ status: 200, body: { ok: true, data: AUTH } });
+    reply = () => ({ status: 200, body: { ok: true, data: SIGN_IN_DATA } });
 
     expect(await authNotifier().login('diver@tidora.kr', 'pw')).toBe(true);
 

@@ -1,13 +1,15 @@
 import { useStore } from 'zustand';
 import { type StoreApi, createStore } from 'zustand/vanilla';
 
-import { ApiClient, errorText } from '@/core/api/api-client';
+import { errorText } from '@/core/api/api-client';
 import type { ApiResponse } from '@/core/api/api-response';
 import { AuthService, CONNECTION_FAILED_MESSAGE } from '@/core/api/services/auth-service';
 import { announceSessionEnd, onSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
+import { appSingleton } from '@/core/config/app-singleton';
 import { debugLog } from '@/core/log/debug-log';
 import { type AuthResponse, LoginRequest, RegisterRequest } from '@/core/models/auth-model';
+import { appService } from '@/core/providers/app-services';
 
 export const UNKNOWN_ERROR_MESSAGE = '알 수 없는 오류가 발생했습니다.';
 
@@ -71,9 +73,16 @@ export class AuthNotifier {
   ) {
     this.store = createStore<AuthState>()(() => AuthNotifier._restore(_storage));
     // A session the client ended (its refresh token refused) is signed out here as well.
-    onSessionEnd(() => {
+    this._stopHearing = onSessionEnd(() => {
       if (this.state.isLoggedIn) this._publish(new AuthState());
     });
+  }
+
+  private readonly _stopHearing: () => void;
+
+  /** Stops following the session's end; the app's notifier lives as long as the app. */
+  dispose(): void {
+    this._stopHearing();
   }
 
   private static _restore(storage: TokenStorage): AuthState {
@@ -175,19 +184,19 @@ export class AuthNotifier {
   }
 }
 
-let _authService: AuthService | null = null;
-let _authNotifier: AuthNotifier | null = null;
-
-/** The single `AuthService`, on the transport of `ApiClient.instance`. */
+/** The single `AuthService`, on the transport of the app's client. */
 export function authServiceProvider(): AuthService {
-  if (!_authService) _authService = new AuthService(ApiClient.instance.transport);
-  return _authService;
+  return appService(AuthService);
 }
 
-/** The single notifier, created on first read (after `TokenStorage.init` at start-up). */
+// Built on first read (after `TokenStorage.init` at start-up), with the service of that moment.
+const _authNotifier = appSingleton(() => new AuthNotifier(authServiceProvider()), {
+  release: (notifier) => notifier.dispose(),
+});
+
+/** The single notifier. */
 export function authNotifier(): AuthNotifier {
-  if (!_authNotifier) _authNotifier = new AuthNotifier(authServiceProvider());
-  return _authNotifier;
+  return _authNotifier();
 }
 
 /** The store holding the current `AuthState`. */
@@ -198,10 +207,4 @@ export function authProvider(): StoreApi<AuthState> {
 /** The current `AuthState`; the calling component re-renders on every new state. */
 export function useAuthState(): AuthState {
   return useStore(authProvider());
-}
-
-/** Test hook: the next read builds a new service and notifier. */
-export function resetAuthProvidersForTests(): void {
-  _authService = null;
-  _authNotifier = null;
 }

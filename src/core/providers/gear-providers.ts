@@ -1,27 +1,18 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import { ApiClient } from '@/core/api/api-client';
 import { GearService } from '@/core/api/services/gear-service';
 import type { GearResponse } from '@/core/models/gear-model';
+import { appService } from '@/core/providers/app-services';
 import { invalidateFamily, loadList, searchSignal } from '@/core/providers/list-family';
-import { queryClient } from '@/core/providers/query-client';
 
 /** The key of a gear list; an absent field does not filter. */
 export type GearListKey = { category?: string; keyword?: string };
 
 const GEAR_ROOT = 'gearListProvider';
 
-let _gearService: GearService | undefined;
-
-/** The one gear service, built on the app's client when first read. */
+/** The one gear service, on the app's client. */
 export function gearServiceProvider(): GearService {
-  _gearService ??= new GearService(ApiClient.instance.transport);
-  return _gearService;
-}
-
-/** Test hook: the next read builds the service on the client of that moment. */
-export function resetGearServiceForTests(): void {
-  _gearService = undefined;
+  return appService(GearService);
 }
 
 /**
@@ -64,13 +55,4 @@ export function useGearList(key?: GearListKey): UseQueryResult<GearResponse[]> {
 /** Discards every gear list; the watched ones load again at once, the others when next read. */
 export function invalidateGearList(): Promise<void> {
   return invalidateFamily([GEAR_ROOT]);
-}
-
-/** A listing with this id from any gear list in the cache, for opening a detail page by id. */
-export function findCachedGear(id: number): GearResponse | undefined {
-  for (const [, list] of queryClient.getQueriesData<GearResponse[]>({ queryKey: [GEAR_ROOT] })) {
-    const found = list?.find((gear) => gear.id === id);
-    if (found) return found;
-  }
-  return undefined;
 }

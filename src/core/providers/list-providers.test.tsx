@@ -7,6 +7,19 @@ import {
 import { act, configure, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
+import {
+  invalidatePublicShops,
+  invalidatePublicTours,
+  publicShopsProvider,
+  publicToursProvider,
+  usePublicShops,
+  usePublicTours,
+} from '@/core/providers/public-providers';
+import { useGearById } from '@/core/providers/catalog-lookup';
+import { announceSessionEnd } from '@/core/auth/session-end';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { queryClient } from '@/core/providers/query-client';
 import {
   type Reply,
   type ScriptedServer,
@@ -16,34 +29,11 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
-import {
-  findCachedGear,
-  gearListProvider,
-  invalidateGearList,
-  resetGearServiceForTests,
-  useGearList,
-} from '@/core/providers/gear-providers';
-import {
-  invalidatePublicShops,
-  invalidatePublicTours,
-  publicShopsProvider,
-  publicToursProvider,
-  resetPublicServicesForTests,
-  usePublicShops,
-  usePublicTours,
-} from '@/core/providers/public-providers';
-import { announceSessionEnd } from '@/core/auth/session-end';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { queryClient } from '@/core/providers/query-client';
+  rebuildServices,
+} from '@/test/test-support';
 
 // Every wait here is for a real request to 127.0.0.1; a busy machine may need more than 1 s.
 configure({ asyncUtilTimeout: 4000 });
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
 
 const tour = (id: number, extra: object = {}) => ({
   id,
@@ -131,8 +121,7 @@ beforeAll(async () => {
   await freshStorage();
   server = await startScriptedServer((request) => handle(request));
   configureBaseUrl(server.url);
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
+  rebuildServices();
 });
 
 afterAll(() => server.close());
@@ -429,7 +418,7 @@ describe('a list without a keyword', () => {
 });
 
 describe('a session that ends', () => {
-  afterEach(() => resetAuthProvidersForTests());
+  afterEach(() => rebuildServices());
 
   test.each<[string, () => Promise<unknown> | void]>([
     ['sign-out', () => authNotifier().signOut()],
@@ -517,15 +506,22 @@ describe('members', () => {
   });
 });
 
-describe('findCachedGear', () => {
-  test('finds a listing in any cached gear list, and nothing elsewhere', async () => {
+describe('useGearById', () => {
+  test('finds a listing in any cached gear list without loading again, and nothing elsewhere', async () => {
     handle = ({ path }) =>
       path.includes('BCD') ? ok([gear(5, { category: 'BCD' })]) : ok([gear(1), gear(2)]);
-    expect(findCachedGear(5)).toBeUndefined();
-    await queryClient.fetchQuery(gearListProvider());
     await queryClient.fetchQuery(gearListProvider({ category: 'BCD' }));
-    expect(findCachedGear(2)?.title).toBe('gear 2');
-    expect(findCachedGear(5)?.category).toBe('BCD');
-    expect(findCachedGear(99)).toBeUndefined();
+    const before = server.requests.length;
+    const { result, rerender } = renderHook(({ id }: { id: number }) => useGearById(id), {
+      wrapper,
+      initialProps: { id: 5 },
+    });
+    expect(result.current).toMatchObject({ status: 'found', item: { category: 'BCD' } });
+    expect(server.requests).toHaveLength(before);
+
+    // Not in the cached list: the whole list is loaded, and an id nobody lists is missing.
+    rerender({ id: 99 });
+    await waitFor(() => expect(result.current.status).toBe('missing'));
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/gear?category=BCD', '/api/gear']);
   });
 });

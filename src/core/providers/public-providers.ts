@@ -1,10 +1,10 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 
-import { ApiClient } from '@/core/api/api-client';
 import { ShopService } from '@/core/api/services/shop-service';
 import { TourService } from '@/core/api/services/tour-service';
 import type { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
+import { appService } from '@/core/providers/app-services';
 import { invalidateFamily, loadList, searchSignal } from '@/core/providers/list-family';
 
 /** The filter of the public tour list; an absent field does not filter. */
@@ -13,23 +13,14 @@ export type TourFilter = { category?: string; keyword?: string };
 const TOURS_ROOT = 'publicToursProvider';
 const SHOPS_ROOT = 'publicShopsProvider';
 
-let _tourService: TourService | undefined;
-let _shopService: ShopService | undefined;
-
-function _tours(): TourService {
-  _tourService ??= new TourService(ApiClient.instance.transport);
-  return _tourService;
+/** The tour service of the app's client. */
+function _tourService(): TourService {
+  return appService(TourService);
 }
 
-function _shops(): ShopService {
-  _shopService ??= new ShopService(ApiClient.instance.transport);
-  return _shopService;
-}
-
-/** Test hook: the next load builds its services on the client of that moment. */
-export function resetPublicServicesForTests(): void {
-  _tourService = undefined;
-  _shopService = undefined;
+/** The shop service of the app's client. */
+function _shopService(): ShopService {
+  return appService(ShopService);
 }
 
 /**
@@ -54,7 +45,7 @@ export function publicToursProvider(filter?: TourFilter) {
     queryKey: [TOURS_ROOT, key],
     queryFn: (context): Promise<TourResponse[]> =>
       loadList(TOURS_ROOT, () =>
-        _tours().getPublicTours(
+        _tourService().getPublicTours(
           key.keyword ?? undefined,
           key.category ?? undefined,
           searchSignal(key.keyword, context),
@@ -73,7 +64,7 @@ export function publicShopsProvider(keyword?: string) {
     queryKey: [SHOPS_ROOT, key],
     queryFn: (context): Promise<ShopResponse[]> =>
       loadList(SHOPS_ROOT, () =>
-        _shops().getPublicShops(key.keyword ?? undefined, searchSignal(key.keyword, context)),
+        _shopService().getPublicShops(key.keyword ?? undefined, searchSignal(key.keyword, context)),
       ),
   });
 }

@@ -5,7 +5,11 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ApiClient } from '@/core/api/api-client';
+import { onSessionEnd } from '@/core/auth/session-end';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { MessageBarHost } from '@/core/widgets/message-bar';
+import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
+import { apiClient } from '@/core/providers/app-services';
 import {
   type ScriptedServer,
   captureLog,
@@ -13,20 +17,8 @@ import {
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
-import { onSessionEnd } from '@/core/auth/session-end';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { MessageBarHost } from '@/core/widgets/message-bar';
-import {
-  SESSION_EXPIRED_MESSAGE,
-  resetSessionExpiryForTests,
-  watchSessionExpiry,
-} from './session-expiry';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+  rebuildServices,
+} from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache.
 jest.setTimeout(30_000);
@@ -44,8 +36,7 @@ function Root() {
 
 let server: ScriptedServer;
 afterEach(async () => {
-  resetSessionExpiryForTests();
-  resetAuthProvidersForTests();
+  rebuildServices();
   configureBaseUrl(undefined);
   await server?.close();
 });
@@ -85,7 +76,7 @@ test('50 requests waiting on a refused refresh: one message, one redirect, signe
   );
   await screen.findByText('page:home');
 
-  const { transport } = ApiClient.instance;
+  const { transport } = apiClient();
   const calls = Array.from({ length: 50 }, (_, i) =>
     transport.get(i % 2 ? '/api/tours' : '/api/gear', { params: { keyword: `k${i}` } }),
   );

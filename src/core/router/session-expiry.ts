@@ -1,10 +1,19 @@
 import { onSessionEnd } from '@/core/auth/session-end';
+import { appSingleton } from '@/core/config/app-singleton';
 import { showMessage } from '@/core/widgets/message-bar';
 import { go } from './app-router';
 
 export const SESSION_EXPIRED_MESSAGE = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
 
-let _unsubscribe: (() => void) | null = null;
+const _watch = appSingleton(
+  () =>
+    onSessionEnd((reason) => {
+      if (reason !== 'expired') return;
+      showMessage({ text: SESSION_EXPIRED_MESSAGE, tone: 'failure' });
+      go('/login');
+    }),
+  { release: (unsubscribe) => unsubscribe() },
+);
 
 /**
  * When the backend refuses the refresh token, the session is over: the diver is told once and
@@ -12,16 +21,5 @@ let _unsubscribe: (() => void) | null = null;
  * its own way to the login page. Installed once at start-up.
  */
 export function watchSessionExpiry(): void {
-  if (_unsubscribe) return;
-  _unsubscribe = onSessionEnd((reason) => {
-    if (reason !== 'expired') return;
-    showMessage({ text: SESSION_EXPIRED_MESSAGE, tone: 'failure' });
-    go('/login');
-  });
-}
-
-/** Test hook: the next `watchSessionExpiry` installs afresh. */
-export function resetSessionExpiryForTests(): void {
-  _unsubscribe?.();
-  _unsubscribe = null;
+  _watch();
 }

@@ -1,11 +1,6 @@
-import { configureBaseUrl } from '@/core/api/test-support';
 import { DEFAULT_API_BASE_URL } from '@/core/config/env';
 import { resolveImageUrl } from '@/core/utils/image-utils';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+import { configureBaseUrl } from '@/test/test-support';
 
 afterEach(() => configureBaseUrl(undefined));
 

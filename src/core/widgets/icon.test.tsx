@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { fontCodePoints } from './font-code-points.test-support';
 import { Icon, iconFonts, type IconVariant } from './icon';
 import { filledGlyphs, iconNames, outlinedGlyphs, roundedGlyphs } from './icon-glyphs';
+import { fontCodePoints } from '@/test/font-code-points';
 
 const styles = [
   ['outlined', outlinedGlyphs, 'TidoraSymbolsOutlined', 'tidora-symbols-outlined.ttf'],

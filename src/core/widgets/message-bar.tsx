@@ -1,6 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { palette } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
@@ -18,52 +20,34 @@ type ShownMessage = Required<Message> & { serial: number };
 
 export const MESSAGE_DURATION_MS = 4000;
 
-let _current: ShownMessage | null = null;
-let _serial = 0;
-const _listeners = new Set<() => void>();
+type _MessageBarState = {
+  current: ShownMessage | null;
+  serial: number;
+  /** Height of the bottom tab bar while a tab page shows, so no message hides the tabs. */
+  clearance: number;
+};
 
-function _publish(next: ShownMessage | null) {
-  _current = next;
-  _listeners.forEach((listener) => listener());
-}
+const _store = createStore<_MessageBarState>()(() => ({ current: null, serial: 0, clearance: 0 }));
 
 /** Shows a transient message for 4 seconds; a new message replaces the one on screen. */
 export function showMessage({ text, tone = 'default', docked = false }: Message): void {
-  _serial += 1;
-  _publish({ text, tone, docked, serial: _serial });
+  _store.setState(({ serial }) => ({
+    serial: serial + 1,
+    current: { text, tone, docked, serial: serial + 1 },
+  }));
 }
 
 /** Removes the message on screen, if any. */
 export function hideMessage(): void {
-  _publish(null);
+  _store.setState({ current: null });
 }
-
-function _subscribe(listener: () => void) {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
-}
-
-// Height of the bottom tab bar while a tab page shows, so no message hides the tabs.
-let _bottomClearance = 0;
-const _clearanceListeners = new Set<() => void>();
 
 /**
  * Keeps messages above a bar of this height at the bottom of the screen (the shell's tab bar,
  * safe-area padding included); 0 when nothing is there.
  */
 export function setMessageBarClearance(height: number): void {
-  if (height === _bottomClearance) return;
-  _bottomClearance = height;
-  _clearanceListeners.forEach((listener) => listener());
-}
-
-function _subscribeClearance(listener: () => void) {
-  _clearanceListeners.add(listener);
-  return () => {
-    _clearanceListeners.delete(listener);
-  };
+  if (height !== _store.getState().clearance) _store.setState({ clearance: height });
 }
 
 const _toneColours: Record<MessageTone, string> = {
@@ -74,14 +58,14 @@ const _toneColours: Record<MessageTone, string> = {
 
 /** The one place messages appear; mounted once at the root, above every page. */
 export function MessageBarHost() {
-  const message = useSyncExternalStore(_subscribe, () => _current);
-  const clearance = useSyncExternalStore(_subscribeClearance, () => _bottomClearance);
+  const message = useStore(_store, (state) => state.current);
+  const clearance = useStore(_store, (state) => state.clearance);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
-      if (_current?.serial === message.serial) _publish(null);
+      if (_store.getState().current?.serial === message.serial) hideMessage();
     }, MESSAGE_DURATION_MS);
     return () => clearTimeout(timer);
   }, [message]);

@@ -3,6 +3,10 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '@/core/theme/app-theme';
+import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
+import { LoginScreen } from './login-screen';
+import { RegisterScreen } from './register-screen';
 import {
   type Reply,
   type ScriptedServer,
@@ -12,14 +16,8 @@ import {
   startScriptedServer,
   unusedBaseUrl,
   installUndiciTransport,
-} from '@/core/api/test-support';
-import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { palette } from '@/core/theme/app-theme';
-import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
-import { LoginScreen } from './login-screen';
-import { RegisterScreen } from './register-screen';
-
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+  rebuildServices,
+} from '@/test/test-support';
 
 const SESSION = {
   ok: true,
@@ -44,7 +42,7 @@ async function backend(handle: (path: string) => Reply): Promise<ScriptedServer>
 
 function pointAt(url: string) {
   configureBaseUrl(url);
-  resetAuthProvidersForTests();
+  rebuildServices();
 }
 
 function RootLayout() {

@@ -4,33 +4,16 @@ import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  type Reply,
-  type ScriptedServer,
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-} from '@/core/api/test-support';
 import type { GearResponse } from '@/core/models/gear-model';
-import {
-  AuthState,
-  authProvider,
-  resetAuthProvidersForTests,
-} from '@/core/providers/auth-providers';
-import { gearListProvider, resetGearServiceForTests } from '@/core/providers/gear-providers';
+import { AuthState, authProvider } from '@/core/providers/auth-providers';
+import { gearListProvider } from '@/core/providers/gear-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { push } from '@/core/router/app-router';
 import { palette } from '@/core/theme/app-theme';
 import { MessageBarHost, hideMessage } from '@/core/widgets/message-bar';
 import { GearDetailRoute, GearDetailScreen } from './gear-detail-screen';
-import { envelope, gearJson, gearListing } from './gear-test-fixtures';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+import { type Reply, captureLog, scriptedBackendPerFile } from '@/test/test-support';
+import { envelope, gearJson, gearListing } from '@/test/gear-test-fixtures';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -40,25 +23,13 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;
 let reply: () => Reply = () => ({ status: 200, body: envelope(gearJson(42)) });
+const backend = scriptedBackendPerFile(() => reply());
 
-beforeAll(async () => {
-  server = await startScriptedServer(() => reply());
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
+beforeEach(() => {
   log = captureLog();
-  await freshStorage();
-  installUndiciTransport();
-  configureBaseUrl(server.url);
-  resetGearServiceForTests();
-  resetAuthProvidersForTests();
   signIn(7);
-  queryClient.clear();
-  server.requests.length = 0;
   reply = () => ({ status: 200, body: envelope(gearJson(42, { status: 'HOLDING' })) });
 });
 afterEach(() => {
@@ -167,7 +138,7 @@ describe('GearDetailScreen purchase outcomes', () => {
     expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(
       colour,
     );
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(backend.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/gear/42/purchase?buyerId=7',
     ]);
     // The page stays as it was, and the button can start another purchase.
@@ -184,7 +155,7 @@ describe('GearDetailScreen purchase outcomes', () => {
       palette.card,
     );
     expect(screen.queryByRole('button', { name: '결제' })).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   test('"취소" only closes the dialog', async () => {
@@ -196,7 +167,7 @@ describe('GearDetailScreen purchase outcomes', () => {
     fireEvent.press(screen.getByRole('button', { name: '취소' }));
     expect(screen.queryByRole('button', { name: '결제' })).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
@@ -210,14 +181,14 @@ describe('GearDetailScreen purchase outcomes', () => {
       fireEvent.press(pay);
       fireEvent.press(pay);
     });
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(backend.server.requests).toHaveLength(1));
 
     expect(buyButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     fireEvent.press(buyButton());
     expect(screen.queryByRole('button', { name: '결제' })).toBeNull();
 
     await screen.findByTestId('message-bar');
-    expect(server.requests).toHaveLength(1);
+    expect(backend.server.requests).toHaveLength(1);
     expect(buyButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
     fireEvent.press(buyButton());
     expect(screen.getByRole('button', { name: '결제' })).toBeTruthy();
@@ -227,11 +198,34 @@ describe('GearDetailScreen purchase outcomes', () => {
     reply = () => ({ status: 200, body: envelope(gearJson(42)), delayMs: 150 });
     const view = render(<Harness gear={gearListing(42)} />);
     confirmPurchase();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(backend.server.requests).toHaveLength(1));
     view.rerender(<Harness gear={gearListing(42)} open={false} />);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(screen.getByText('page:lounge')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+  test('the same listing opened again while its purchase is under way cannot send another', async () => {
+    reply = () => ({ status: 200, body: envelope(gearJson(42)), delayMs: 300 });
+    const view = render(<Harness gear={gearListing(42)} />);
+    confirmPurchase();
+    await waitFor(() => expect(backend.server.requests).toHaveLength(1));
+    view.rerender(<Harness gear={gearListing(42)} open={false} />);
+    view.rerender(<Harness gear={gearListing(42)} />);
+
+    expect(buyButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    act(() => {
+      fireEvent.press(buyButton());
+    });
+    expect(screen.queryByRole('button', { name: '결제' })).toBeNull();
+
+    // The first page's reply is not this page's to show.
+    await waitFor(() =>
+      expect(buyButton().props.accessibilityState).toMatchObject({ busy: false }),
+    );
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    confirmPurchase();
+    await screen.findByTestId('message-bar');
+    expect(backend.server.requests).toHaveLength(2);
   });
 });
 
@@ -315,7 +309,7 @@ describe('/gear-detail', () => {
     reply = () => ({ status: 200, body: envelope([gearJson(80, { title: '서버의 젯핀' })]) });
     renderApp('/gear-detail?id=80');
     expect(await screen.findByText('서버의 젯핀')).toBeTruthy();
-    expect(server.requests.map((request) => request.path)).toEqual(['/api/gear']);
+    expect(backend.server.requests.map((request) => request.path)).toEqual(['/api/gear']);
   });
 
   test.each([
@@ -329,7 +323,7 @@ describe('/gear-detail', () => {
       renderApp(url);
       expect(await screen.findByText('장비를 찾을 수 없어요')).toBeTruthy();
       expect(screen.getByRole('button', { name: '뒤로' })).toBeTruthy();
-      expect(server.requests.map((request) => request.path)).toEqual(paths);
+      expect(backend.server.requests.map((request) => request.path)).toEqual(paths);
     },
   );
 });

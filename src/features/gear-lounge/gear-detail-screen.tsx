@@ -1,12 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GearResponse } from '@/core/models/gear-model';
 import { authProvider } from '@/core/providers/auth-providers';
 import { useGearById } from '@/core/providers/catalog-lookup';
-import { gearServiceProvider } from '@/core/providers/gear-providers';
 import { pop } from '@/core/router/app-router';
 import { handedOffGear, useGearDetailId } from '@/core/router/route-args';
 import { accentGradient, inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
@@ -17,9 +16,8 @@ import { FilledButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Dialog } from '@/core/widgets/dialog';
 import { Icon } from '@/core/widgets/icon';
-import { showMessage } from '@/core/widgets/message-bar';
 import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
-import { purchaseListing, purchaseMessage } from './gear-purchase';
+import { useGearPurchase } from './gear-purchase';
 
 const HEADER_HEIGHT = 320;
 const PINNED_HEIGHT = 56;
@@ -50,32 +48,11 @@ export function GearDetailScreen({ gear }: { gear: GearResponse }) {
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const [dialogVisible, setDialogVisible] = useState(false);
-  const [purchasing, setPurchasing] = useState(false);
-  // Set at once on confirmation, before any re-render: a second tap can never send twice.
-  const inFlight = useRef(false);
-  const mounted = useRef(false);
+  const { purchasing, purchase } = useGearPurchase(gear.id);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  async function _purchase() {
+  function _purchase() {
     setDialogVisible(false);
-    if (inFlight.current) return;
-    const { userId } = authProvider().getState();
-    if (userId !== undefined) {
-      inFlight.current = true;
-      setPurchasing(true);
-    }
-    const outcome = await purchaseListing(gear.id, userId, gearServiceProvider());
-    inFlight.current = false;
-    // A reply for a page that has been closed is dropped without a word.
-    if (!mounted.current) return;
-    setPurchasing(false);
-    showMessage(purchaseMessage(outcome));
+    purchase(authProvider().getState().userId);
   }
 
   const collapse = HEADER_HEIGHT - PINNED_HEIGHT;
@@ -199,7 +176,7 @@ export function GearDetailScreen({ gear }: { gear: GearResponse }) {
             >
               <AppText style={styles.cancelLabel}>취소</AppText>
             </Pressable>
-            <FilledButton label="결제" onPress={() => void _purchase()} style={styles.confirm} />
+            <FilledButton label="결제" onPress={_purchase} style={styles.confirm} />
           </>
         }
       >

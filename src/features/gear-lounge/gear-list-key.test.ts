@@ -1,5 +1,5 @@
 import { gearListKey, sameGear, sameGearList } from './gear-list-key';
-import { gearListing } from './gear-test-fixtures';
+import { gearListing } from '@/test/gear-test-fixtures';
 
 describe('gearListKey', () => {
   test.each([

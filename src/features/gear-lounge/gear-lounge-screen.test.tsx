@@ -3,28 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  type Reply,
-  type ScriptedServer,
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-} from '@/core/api/test-support';
-import {
-  gearListProvider,
-  invalidateGearList,
-  resetGearServiceForTests,
-} from '@/core/providers/gear-providers';
+import { gearListProvider, invalidateGearList } from '@/core/providers/gear-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { GearLoungeScreen } from './gear-lounge-screen';
-import { envelope, gearJson } from './gear-test-fixtures';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+import { type Reply, captureLog, scriptedBackendPerFile } from '@/test/test-support';
+import { envelope, gearJson } from '@/test/gear-test-fixtures';
 
 // The first render is slow on a cold transform cache and a busy machine (over 5 s, seen).
 jest.setTimeout(30_000);
@@ -34,28 +17,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-let server: ScriptedServer;
 let reply: (path: string) => Reply = () => ({ status: 200, body: envelope([]) });
+const backend = scriptedBackendPerFile(({ path }) => reply(path));
 
-beforeAll(async () => {
-  server = await startScriptedServer(({ path }) => reply(path));
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await freshStorage();
-  installUndiciTransport();
-  configureBaseUrl(server.url);
-  resetGearServiceForTests();
-  queryClient.clear();
-  server.requests.length = 0;
+beforeEach(() => {
   reply = () => ({ status: 200, body: envelope([gearJson(1)]) });
 });
 
 /** The filter of each gear list request the server saw, decoded. */
 function seenFilters(): Record<string, string>[] {
-  return server.requests.map(({ method, path }) => {
-    const url = new URL(path, server.url);
+  return backend.server.requests.map(({ method, path }) => {
+    const url = new URL(path, backend.server.url);
     expect(`${method} ${url.pathname}`).toBe('GET /api/gear');
     return Object.fromEntries(url.searchParams.entries());
   });
@@ -127,7 +99,7 @@ describe('GearLoungeScreen list key', () => {
     expect(seenFilters()).toEqual([{}]);
 
     for (const [step, expected] of steps) {
-      const before = server.requests.length;
+      const before = backend.server.requests.length;
       if ('chip' in step) fireEvent.press(screen.getByRole('button', { name: step.chip }));
       else if ('type' in step) fireEvent.changeText(search(), step.type);
       else fireEvent(search(), 'submitEditing');
@@ -136,7 +108,7 @@ describe('GearLoungeScreen list key', () => {
         expect(screen.queryByLabelText('불러오는 중')).toBeNull();
         expect(getCard('장비 1', '₩85,000')).toBeTruthy();
       } else {
-        await waitFor(() => expect(server.requests.length).toBe(before + 1));
+        await waitFor(() => expect(backend.server.requests.length).toBe(before + 1));
       }
       await findCard('장비 1', '₩85,000');
       expect(seenFilters().slice(before)).toEqual(expected === null ? [] : [expected]);
@@ -182,7 +154,7 @@ describe('GearLoungeScreen typing', () => {
     // Each prefix finds a listing of its own; the shorter the prefix, the later its answer.
     const delays: Record<string, number> = { d: 400, dr: 250, dry: 0 };
     reply = (path) => {
-      const keyword = new URL(path, server.url).searchParams.get('keyword');
+      const keyword = new URL(path, backend.server.url).searchParams.get('keyword');
       if (keyword === null) return { status: 200, body: envelope([gearJson(1)]) };
       const found = gearJson(10 + keyword.length, { title: `찾은 ${keyword}` });
       return { status: 200, body: envelope([found]), delayMs: delays[keyword] ?? 0 };
@@ -191,9 +163,9 @@ describe('GearLoungeScreen typing', () => {
     await findCard('장비 1', '₩85,000');
     for (const text of ['d', 'dr', 'dry']) {
       // Each prefix's request reaches the server before the next key, as when a diver types.
-      const sent = server.requests.length;
+      const sent = backend.server.requests.length;
       fireEvent.changeText(search(), text);
-      await waitFor(() => expect(server.requests).toHaveLength(sent + 1));
+      await waitFor(() => expect(backend.server.requests).toHaveLength(sent + 1));
     }
 
     expect(await screen.findByRole('button', { name: '찾은 dry' })).toBeTruthy();
@@ -332,7 +304,7 @@ describe('the grid', () => {
 });
 
 describe('the grid across keys', () => {
-  const keywordOf = (path: string) => new URL(path, server.url).searchParams.get('keyword');
+  const keywordOf = (path: string) => new URL(path, backend.server.url).searchParams.get('keyword');
 
   test('the last grid waits unseen while a key loads; the listings it shares are kept', async () => {
     reply = (path) =>

@@ -1,7 +1,11 @@
+import { useIsMutating, useMutation } from '@tanstack/react-query';
+
 import type { ApiResponse } from '@/core/api/api-response';
 import type { GearService } from '@/core/api/services/gear-service';
 import type { GearResponse } from '@/core/models/gear-model';
-import type { Message } from '@/core/widgets/message-bar';
+import { gearServiceProvider } from '@/core/providers/gear-providers';
+import { queryClient } from '@/core/providers/query-client';
+import { type Message, showMessage } from '@/core/widgets/message-bar';
 
 export const SIGN_IN_REQUIRED_MESSAGE = '로그인이 필요합니다';
 export const PURCHASE_DONE_MESSAGE = '결제 완료! 내 거래에서 확인하세요.';
@@ -50,4 +54,44 @@ export async function purchaseListing(
   } catch (failure) {
     return { kind: 'failed', failure };
   }
+}
+
+/** A page's purchase of one listing, from `useGearPurchase`. */
+export type GearPurchase = {
+  /** A purchase of this listing is under way. */
+  purchasing: boolean;
+  /** Buys the listing for `userId` and shows the outcome, unless the page has closed by then. */
+  purchase(userId: number | undefined): void;
+};
+
+/**
+ * The escrow purchase of `gearId` as a mutation. While one is under way, for this page or an
+ * earlier one of the same listing, another never starts: the cache knows at once, before any
+ * re-render. The outcome is shown through the call's own callback, which does not fire once
+ * the page has closed: a reply for a closed page is dropped without a word.
+ */
+export function useGearPurchase(gearId: number): GearPurchase {
+  const mutationKey = ['gearPurchase', gearId];
+  // The cache is named here: a detail page needs no provider of its own around it.
+  const mutation = useMutation(
+    {
+      mutationKey,
+      mutationFn: (userId: number) => purchaseListing(gearId, userId, gearServiceProvider()),
+      // Offline, the request fails and says so; it is never held back until the network returns.
+      networkMode: 'always',
+    },
+    queryClient,
+  );
+  const purchasing = useIsMutating({ mutationKey }, queryClient) > 0;
+  return {
+    purchasing,
+    purchase(userId) {
+      if (queryClient.isMutating({ mutationKey }) > 0) return;
+      if (userId === undefined) {
+        showMessage(purchaseMessage({ kind: 'signedOut' }));
+        return;
+      }
+      mutation.mutate(userId, { onSuccess: (outcome) => showMessage(purchaseMessage(outcome)) });
+    },
+  };
 }

@@ -1,13 +1,8 @@
-import { configureBaseUrl } from '@/core/api/test-support';
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
 import { exploreShopRecord, exploreTourRecord } from '@/features/explore/explore-cards';
 import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO, homeShopCard, homeTourCard } from './home-cards';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+import { configureBaseUrl } from '@/test/test-support';
 
 const BASE = 'http://10.0.2.2:8080';
 beforeAll(() => configureBaseUrl(BASE));

@@ -4,30 +4,20 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text, TextInput } from 'react-native';
 
-import {
-  type Reply,
-  type ScriptedServer,
-  type SeenRequest,
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-  unusedBaseUrl,
-} from '@/core/api/test-support';
-import { resetGearServiceForTests } from '@/core/providers/gear-providers';
-import { resetPublicServicesForTests } from '@/core/providers/public-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { useGearDetailId } from '@/core/router/route-args';
 import { ExploreScreen } from '@/features/explore/explore-screen';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from './home-cards';
 import { HomeScreen } from './home-screen';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+import {
+  type Reply,
+  type SeenRequest,
+  captureLog,
+  configureBaseUrl,
+  unusedBaseUrl,
+  scriptedBackendPerFile,
+} from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -88,7 +78,6 @@ const gearJson = (id: number, extra: object = {}) => ({
 
 type Catalog = { tours: object[]; shops: object[]; gear: object[] };
 let catalog: Catalog;
-let server: ScriptedServer;
 let log: ReturnType<typeof captureLog>;
 
 function reply(request: SeenRequest): Reply {
@@ -104,22 +93,9 @@ function reply(request: SeenRequest): Reply {
   return data ? { status: 200, body: { ok: true, data } } : { status: 404 };
 }
 
-beforeAll(async () => {
-  installUndiciTransport();
-  await freshStorage();
-  server = await startScriptedServer(reply);
-});
-afterAll(() => server.close());
-
-function useBackend(url: string) {
-  configureBaseUrl(url);
-  resetPublicServicesForTests();
-  resetGearServiceForTests();
-}
+const backend = scriptedBackendPerFile(reply);
 
 beforeEach(() => {
-  useBackend(server.url);
-  server.requests.length = 0;
   catalog = { tours: [], shops: [], gear: [] };
   log = captureLog();
 });
@@ -155,7 +131,7 @@ describe('home cards', () => {
     fireEvent.press(await screen.findByRole('button', { name: '투어 5' }));
     expect(await openedRecord()).toMatchObject({
       location: '프리다이빙',
-      image: `${server.url}/uploads/t/5.png`,
+      image: `${backend.server.url}/uploads/t/5.png`,
     });
   });
 
@@ -166,7 +142,7 @@ describe('home cards', () => {
     const lines = log.lines.filter((line) => line.startsWith('[HOME] '));
     const pair = [
       '[HOME] Tour#7 "Reef" photos=[a.jpg, b.jpg]',
-      `[HOME] → imageUrl: ${server.url}/a.jpg`,
+      `[HOME] → imageUrl: ${backend.server.url}/a.jpg`,
     ];
     expect(lines).toEqual(pair);
 
@@ -216,7 +192,7 @@ describe('home cards', () => {
     expect(within(first).getByText('검수완료')).toBeTruthy();
     // A server path loads from the base URL, as in the lounge.
     expect(within(first).getByTestId('cached-image-picture').props.source).toEqual([
-      { uri: `${server.url}/uploads/gear/1.jpg` },
+      { uri: `${backend.server.url}/uploads/gear/1.jpg` },
     ]);
     // No discount: the price alone; no picture: the field-coloured box, no image load.
     const second = screen.getByRole('button', { name: '장비 2' });
@@ -238,7 +214,7 @@ describe('home cards', () => {
     catalog.tours = [tourJson(1)];
     renderApp();
     await screen.findByRole('button', { name: '투어 1' });
-    const requests = server.requests.length;
+    const requests = backend.server.requests.length;
     const selected = () =>
       screen
         .getAllByRole('button')
@@ -248,7 +224,7 @@ describe('home cards', () => {
     fireEvent.press(screen.getByRole('button', { name: '프리다이빙' }));
     expect(selected()).toEqual(['프리다이빙']);
     expect(screen.getByRole('button', { name: '투어 1' })).toBeTruthy();
-    expect(server.requests).toHaveLength(requests);
+    expect(backend.server.requests).toHaveLength(requests);
 
     // Leaving the tab drops the choice: home opens on 전체 again.
     fireEvent.press(screen.getByRole('tab', { name: '탐색' }));
@@ -323,13 +299,13 @@ describe('explore cards', () => {
     const app = renderApp();
     await screen.findByRole('button', { name: '블루오션' });
     await screen.findByRole('button', { name: '난파선' });
-    const loaded = server.requests.length;
+    const loaded = backend.server.requests.length;
 
     fireEvent.press(screen.getByRole('tab', { name: '탐색' }));
     const shopCard = await screen.findByRole('button', { name: '블루오션' });
     expect(within(shopCard).getByText('영업종료')).toBeTruthy();
     expect(within(shopCard).getByText('064-1')).toBeTruthy();
-    expect(server.requests).toHaveLength(loaded);
+    expect(backend.server.requests).toHaveLength(loaded);
 
     fireEvent.press(shopCard);
     expect(await openedRecord()).toEqual({
@@ -363,7 +339,7 @@ describe('explore cards', () => {
 });
 
 describe('with the server unreachable', () => {
-  beforeEach(async () => useBackend(await unusedBaseUrl()));
+  beforeEach(async () => configureBaseUrl(await unusedBaseUrl()));
 
   test('home shows both empty texts and no trace of the gear preview', async () => {
     renderApp();

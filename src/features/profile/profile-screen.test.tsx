@@ -4,14 +4,12 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { captureLog, freshStorage, secureStoreValues } from '@/core/api/test-support';
 import { TokenStorage } from '@/core/auth/token-storage';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
+import { authNotifier } from '@/core/providers/auth-providers';
 import { pop } from '@/core/router/app-router';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { ProfileScreen } from './profile-screen';
-
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+import { captureLog, freshStorage, secureStoreValues, rebuildServices } from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -59,7 +57,7 @@ function confirmButton() {
 beforeEach(async () => {
   await freshStorage('a1', 'r1');
   await TokenStorage.instance.saveUser(42, 'diver@tidora.kr', '김다이버', 'DIVER', 7);
-  resetAuthProvidersForTests();
+  rebuildServices();
 });
 
 describe('ProfileScreen', () => {

@@ -2,15 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { captureLog, freshStorage } from '@/core/api/test-support';
-import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { resetStartupForTests } from '@/features/startup/app-start';
 import { MainShell } from '@/features/main-shell/main-shell';
 import { main } from '@/main-user';
+import { captureLog, freshStorage, rebuildServices } from '@/test/test-support';
 
-jest.mock('@/main-user', () => ({ main: jest.fn() }));
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-
+jest.mock('@/main-user', () => ({ main: jest.fn(), preloadPagesBehindSignIn: jest.fn() }));
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
 
@@ -68,10 +64,10 @@ let reported: jest.SpyInstance;
 beforeEach(async () => {
   broken = true;
   jest.mocked(main).mockResolvedValue();
-  resetStartupForTests();
+  rebuildServices();
   // Signed in: these pages lie behind sign-in.
   await freshStorage('a1', 'r1');
-  resetAuthProvidersForTests();
+  rebuildServices();
   log = captureLog();
   reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -3,9 +3,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { TokenStorage } from '@/core/auth/token-storage';
-import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { go } from '@/core/router/app-router';
 import { SplashScreen } from './splash-screen';
+import { reopenStorage } from '@/test/test-support';
 
 function renderApp() {
   return renderRouter(
@@ -22,9 +22,7 @@ function renderApp() {
 jest.setTimeout(30_000);
 
 beforeEach(async () => {
-  TokenStorage.resetForTests();
-  resetAuthProvidersForTests();
-  await TokenStorage.init();
+  await reopenStorage();
 });
 
 describe('SplashScreen', () => {

@@ -1,7 +1,7 @@
-import { TokenStorage } from '@/core/auth/token-storage';
+import { appSingleton } from '@/core/config/app-singleton';
 import { debugLog } from '@/core/log/debug-log';
-import { preloadPageBundle } from '@/features/page-bundle/page-route';
-import { main } from '@/main-user';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { main, preloadPagesBehindSignIn } from '@/main-user';
 import { loadLaterFonts, loadStartupFonts } from './startup-fonts';
 
 export type StartupState =
@@ -13,21 +13,12 @@ export type StartupRun = {
   readonly settled: Promise<StartupState>;
 };
 
-let _run: StartupRun | null = null;
-
 /** A face that does not load leaves its text in the fallback font; that is no reason to stop. */
 function _logFontError(error: unknown): void {
   debugLog(`[Startup] fonts: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-/**
- * Runs start-up once: `main`, and beside it the first page's fonts. The root layout calls this as
- * soon as its module is read, so both are under way while the rest of the app's modules load;
- * when they are done by the first render, the first page is drawn at once. Later calls give the
- * same run.
- */
-export function beginStartup(): StartupRun {
-  if (_run) return _run;
+const _run = appSingleton((): StartupRun => {
   const fonts = loadStartupFonts()
     .catch(_logFontError)
     .then(() => {
@@ -48,17 +39,19 @@ export function beginStartup(): StartupRun {
         run.state = state;
         // A stored session opens a page behind sign-in next; otherwise they are wanted after the
         // sign-in page, which must not wait for them.
-        if (state.phase === 'ready') {
-          void preloadPageBundle(TokenStorage.instance.accessToken ? 'now' : 'idle');
-        }
+        if (state.phase === 'ready') preloadPagesBehindSignIn(authNotifier().state.isLoggedIn);
         return state;
       }),
   };
-  _run = run;
   return run;
-}
+});
 
-/** Test hook: the next `beginStartup` starts over. */
-export function resetStartupForTests(): void {
-  _run = null;
+/**
+ * Runs start-up once: `main`, and beside it the first page's fonts. The root layout calls this as
+ * soon as its module is read, so both are under way while the rest of the app's modules load;
+ * when they are done by the first render, the first page is drawn at once. Later calls give the
+ * same run.
+ */
+export function beginStartup(): StartupRun {
+  return _run();
 }

@@ -1,23 +1,20 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { TokenStorage } from '@/core/auth/token-storage';
+import { authNotifier } from '@/core/providers/auth-providers';
+import { beginStartup } from '@/features/startup/app-start';
+import { main } from '@/main-user';
 import {
   type ScriptedServer,
   configureBaseUrl,
   freshStorage,
   installUndiciTransport,
   startScriptedServer,
-} from '@/core/api/test-support';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { authNotifier, resetAuthProvidersForTests } from '@/core/providers/auth-providers';
-import { beginStartup, resetStartupForTests } from '@/features/startup/app-start';
-import { main } from '@/main-user';
+  rebuildServices,
+} from '@/test/test-support';
 
-jest.mock('@/main-user', () => ({ main: jest.fn() }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+jest.mock('@/main-user', () => ({ main: jest.fn(), preloadPagesBehindSignIn: jest.fn() }));
 const mockedMain = main as jest.MockedFunction<typeof main>;
 
 // The app's real route files, with the splash page stubbed so no timer runs.
@@ -44,12 +41,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 // Each test starts the app afresh.
-beforeEach(() => resetStartupForTests());
+beforeEach(() => rebuildServices());
 
 /** Token storage as start-up leaves it: with a stored session, or none. */
 async function session(signedIn: boolean) {
   await (signedIn ? freshStorage('a1', 'r1') : freshStorage());
-  resetAuthProvidersForTests();
+  rebuildServices();
 }
 
 describe('start-up', () => {

@@ -7,16 +7,15 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import ts from 'typescript';
 
-import { TokenStorage } from '@/core/auth/token-storage';
-import { resetAuthProvidersForTests } from '@/core/providers/auth-providers';
 import { interFamilies } from '@/core/theme/app-theme';
 import { interFonts } from '@/core/theme/fonts';
 import { iconFonts } from '@/core/widgets/icon';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import { fontCodePoints, parseUnicodeRange } from '@/core/widgets/font-code-points.test-support';
 import { firstPageFaces, laterFaces, loadStartupFonts, type WebFace } from './startup-fonts.web';
 import { webFontFiles, type WebFontFile } from './web-font-files';
+import { fontCodePoints, parseUnicodeRange } from '@/test/font-code-points';
+import { reopenStorage } from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -177,9 +176,7 @@ describe('web fonts', () => {
 
 describe('the first pages draw only with the files they wait for', () => {
   beforeEach(async () => {
-    TokenStorage.resetForTests();
-    resetAuthProvidersForTests();
-    await TokenStorage.init();
+    await reopenStorage();
   });
 
   // Every character drawn in a family that the web fonts have at all must be in a file of the

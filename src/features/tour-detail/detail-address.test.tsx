@@ -5,29 +5,13 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import {
-  type ScriptedServer,
-  captureLog,
-  configureBaseUrl,
-  freshStorage,
-  installUndiciTransport,
-  startScriptedServer,
-} from '@/core/api/test-support';
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
-import {
-  publicShopsProvider,
-  publicToursProvider,
-  resetPublicServicesForTests,
-} from '@/core/providers/public-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { ShopDetailScreen } from '@/features/shop-detail/shop-detail-screen';
 import { TourDetailScreen } from './tour-detail-screen';
-
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: {} } },
-}));
+import { captureLog, scriptedBackendPerFile } from '@/test/test-support';
 
 // Rendering the router is slow on a cold transform cache (about 11 s on a fresh machine).
 jest.setTimeout(30_000);
@@ -49,25 +33,14 @@ const listed: Record<string, object[]> = {
   '/api/shops': [shopJson(3, '블루오션 다이브'), shopJson(4, '서귀포 다이브')],
 };
 
-let server: ScriptedServer;
+const backend = scriptedBackendPerFile((request) => ({
+  status: 200,
+  body: { ok: true, data: listed[request.path.split('?')[0]!] ?? [] },
+}));
 let log: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await startScriptedServer((request) => ({
-    status: 200,
-    body: { ok: true, data: listed[request.path.split('?')[0]!] ?? [] },
-  }));
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
+beforeEach(() => {
   log = captureLog();
-  await freshStorage();
-  installUndiciTransport();
-  configureBaseUrl(server.url);
-  resetPublicServicesForTests();
-  queryClient.clear();
-  server.requests.length = 0;
 });
 afterEach(() => log.restore());
 
@@ -118,7 +91,7 @@ const families: Family[] = [
   },
 ];
 
-const requested = () => server.requests.map((request) => request.path);
+const requested = () => backend.server.requests.map((request) => request.path);
 
 describe.each(families)('/$route', ({ route, page, path, cache, loaded, missing }) => {
   test('an id held by a cached list shows that item, asking nothing of the backend', async () => {
@@ -165,7 +138,7 @@ describe('/tour-detail with only an id', () => {
       location: '펀다이빙',
       price: '₩85,000',
       rating: '4.9',
-      image: `${server.url}/uploads/tour-7.jpg`,
+      image: `${backend.server.url}/uploads/tour-7.jpg`,
     });
   });
 

@@ -1,7 +1,7 @@
 import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError } from '@/core/json/json-fields';
 import { GearService } from '@/core/api/services/gear-service';
-import { type Reply, serviceBench } from '@/core/api/test-support';
+import { type Reply, serviceBench } from '@/test/test-support';
 
 const GEAR = { id: 42, title: 'BCD', price_krw: 850000 };
 

@@ -1,7 +1,7 @@
 import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError } from '@/core/json/json-fields';
 import { ShopService } from '@/core/api/services/shop-service';
-import { type Reply, serviceBench } from '@/core/api/test-support';
+import { type Reply, serviceBench } from '@/test/test-support';
 
 const bench = serviceBench((transport) => new ShopService(transport));
 

@@ -1,7 +1,7 @@
 import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError } from '@/core/json/json-fields';
 import { TourService } from '@/core/api/services/tour-service';
-import { type Reply, serviceBench } from '@/core/api/test-support';
+import { type Reply, serviceBench } from '@/test/test-support';
 
 const TOUR = { id: 1, shop_id: 2, title: '세부', price_krw: 150000, max_seats: 8 };
 

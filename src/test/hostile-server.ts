@@ -2,17 +2,16 @@
 // bodies, silence, resets, trickles) on 127.0.0.1 with node:http. Imported only by *.test.ts.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-
-import { setTransportOptionsForTests } from '@/core/api/api-client';
 import {
   type ScriptedServer,
   type SeenRequest,
   captureLog,
+  changeServiceSettings,
   configureBaseUrl,
   readSeenRequest,
   undiciTransport,
   unusedBaseUrl,
-} from '@/core/api/test-support';
+} from '@/test/test-support';
 
 /**
  * jest-expo's global web streams are a polyfill on which undici's reply bodies stall for good
@@ -120,12 +119,12 @@ export type HostileBackend = {
 };
 
 /**
- * One hostile backend per test, for a whole test file: `resetServices` drops the services built
- * on the previous test's client. After each test the log is restored and the server closed; after
+ * One hostile backend per test, for a whole test file: each `serve` builds the app's services
+ * afresh on a client pointed at it. After each test the log is restored and the server closed; after
  * the file the packaged base URL is put back. Call it at the file's top level; storage is the
  * test's own business, before `serve`.
  */
-export function hostileBackendPerTest(resetServices: () => void): HostileBackend {
+export function hostileBackendPerTest(): HostileBackend {
   let server: HostileServer | undefined;
   let log: ReturnType<typeof captureLog> | undefined;
 
@@ -138,10 +137,9 @@ export function hostileBackendPerTest(resetServices: () => void): HostileBackend
 
   return {
     async serve(handle, unreachable = false) {
-      setTransportOptionsForTests({ ...undiciTransport(), timeout: TEST_TIMEOUT_MS });
+      changeServiceSettings({ ...undiciTransport(), timeoutMs: TEST_TIMEOUT_MS });
       server = await startHostileServer(handle);
       configureBaseUrl(unreachable ? await unusedBaseUrl() : server.url);
-      resetServices();
       log = captureLog();
     },
     get server() {

@@ -1,17 +1,19 @@
-// Helpers for tests that talk to a real HTTP server on 127.0.0.1. Imported only by *.test.ts.
+// Helpers for tests that talk to a real HTTP server on 127.0.0.1, and the one place tests set
+// up the app's services and stored session. Imported only by tests.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  ApiClient,
-  type TransportOptions,
-  setTransportOptionsForTests,
-} from '@/core/api/api-client';
+import { ApiClient } from '@/core/api/api-client';
 import type { FetchFunction } from '@/core/api/http-transport';
-import { TokenStorage } from '@/core/auth/token-storage';
-import { resetEnvForTests } from '@/core/config/env';
+import { type SessionSnapshot, TokenStorage } from '@/core/auth/token-storage';
+import { queryClient } from '@/core/providers/query-client';
+import {
+  type ServiceSettings,
+  configureServices,
+  resetServices,
+} from '@/core/providers/app-services';
 
 // jest-expo's `performance` lacks markResourceTiming, which undici calls after every response;
 // undici reads it when it loads, hence the patch before the require.
@@ -130,12 +132,35 @@ export function undiciResponse(body: string, init: { status: number }): Response
 }
 
 /** Real network access under jest-expo, whose own fetch never leaves the process. */
-export function undiciTransport(): TransportOptions {
+export function undiciTransport(): ServiceSettings {
   return { fetch: _fetch };
 }
 
+// What this test file has set of the app's service settings so far.
+let _settings: ServiceSettings = {};
+
+/**
+ * Changes the app's service settings (an absent field keeps its value) and has every service
+ * built again on them when next read; the stored session stays.
+ */
+export function changeServiceSettings(changes: ServiceSettings): void {
+  _settings = { ..._settings, ...changes };
+  configureServices(_settings);
+}
+
+/** The app's client and every service on it (and what holds them) are built again when read. */
+export function rebuildServices(): void {
+  configureServices(_settings);
+}
+
+/** The app's client and services on undici's `fetch`. */
 export function installUndiciTransport(): void {
-  setTransportOptionsForTests(undiciTransport());
+  changeServiceSettings(undiciTransport());
+}
+
+/** A client of its own on `baseURL`, on undici's `fetch` and the file's time-out. */
+export function testClient(baseURL: string): ApiClient {
+  return ApiClient.create({ ...undiciTransport(), timeoutMs: _settings.timeoutMs, baseURL });
 }
 
 /** Captures debug lines, in order. */
@@ -152,20 +177,55 @@ export function secureStoreValues(): Map<string, string> {
   return (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;
 }
 
-/** Empty stores holding only the given tokens, and a TokenStorage freshly loaded from them. */
+/**
+ * The app as freshly started on the stores as they are now: a TokenStorage loaded from them
+ * anew, and every service, the session holder and the start-up run built again when read.
+ */
+export function reopenStorage(): Promise<TokenStorage> {
+  resetServices();
+  return TokenStorage.init();
+}
+
+/** The data of a sign-in reply: 김다이버, user 42 of shop 7, with the pair a1 / r1. */
+export const SIGN_IN_DATA = {
+  user_id: 42,
+  email: 'diver@tidora.kr',
+  name: '김다이버',
+  role: 'DIVER',
+  shop_id: 7,
+  access_token: 'a1',
+  refresh_token: 'r1',
+};
+
+/** Stores holding `session` as an earlier sign-in left it, and the app freshly started on them. */
+export async function storedSession(session: SessionSnapshot): Promise<TokenStorage> {
+  await freshStorage(session.accessToken, session.refreshToken);
+  const user: [string, string | number | undefined][] = [
+    ['user_id', session.userId],
+    ['user_name', session.userName],
+    ['user_email', session.userEmail],
+    ['user_role', session.userRole],
+    ['shop_id', session.shopId],
+  ];
+  await AsyncStorage.multiSet(
+    user.flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]])),
+  );
+  return reopenStorage();
+}
+
+/** Empty stores holding only the given tokens, and the app freshly started on them. */
 export async function freshStorage(access?: string, refresh?: string): Promise<TokenStorage> {
   const secure = secureStoreValues();
   secure.clear();
   await AsyncStorage.clear();
   if (access !== undefined) secure.set('access_token', access);
   if (refresh !== undefined) secure.set('refresh_token', refresh);
-  TokenStorage.resetForTests();
-  return TokenStorage.init();
+  return reopenStorage();
 }
 
 /**
  * Sets the packaged `API_BASE_URL` (undefined removes it) and drops the client built on the old
- * one. The calling test file mocks expo-constants with `{ expoConfig: { extra: {} } }`.
+ * one. The packaged settings are the jest set-up's stand-in, which starts with none.
  */
 export function configureBaseUrl(url: string | undefined): void {
   const extra = (
@@ -175,8 +235,7 @@ export function configureBaseUrl(url: string | undefined): void {
   ).default.expoConfig.extra;
   if (url === undefined) delete extra.API_BASE_URL;
   else extra.API_BASE_URL = url;
-  resetEnvForTests();
-  ApiClient.resetForTests();
+  rebuildServices();
 }
 
 /** A service's test bench, from `serviceBench`. */
@@ -219,7 +278,7 @@ export function serviceBench<S>(
     installUndiciTransport();
     await freshStorage(access, refresh);
     server = await startScriptedServer(() => bench.reply);
-    service = build(ApiClient.create({ baseURL: server.url }).transport);
+    service = build(testClient(server.url).transport);
   });
   afterAll(() => server?.close());
   beforeEach(() => {
@@ -230,4 +289,37 @@ export function serviceBench<S>(
   afterEach(() => log?.restore());
 
   return bench;
+}
+
+/** A test file's scripted backend, from `scriptedBackendPerFile`. */
+export type FileBackend = { readonly server: ScriptedServer };
+
+/**
+ * One scripted server for a whole test file, answering with `handle`. Before each test the app
+ * starts afresh on it: empty stores, every service on a client pointed at it (on undici's
+ * `fetch`), an empty list cache and no request seen yet. Call it at the file's top level, before
+ * the file's own `beforeEach`.
+ */
+export function scriptedBackendPerFile(
+  handle: (request: SeenRequest) => Reply | Promise<Reply>,
+): FileBackend {
+  let server: ScriptedServer | undefined;
+  const backend: FileBackend = {
+    get server(): ScriptedServer {
+      if (!server) throw new Error('the backend starts in beforeAll');
+      return server;
+    },
+  };
+  beforeAll(async () => {
+    server = await startScriptedServer(handle);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await freshStorage();
+    installUndiciTransport();
+    configureBaseUrl(backend.server.url);
+    queryClient.clear();
+    backend.server.requests.length = 0;
+  });
+  return backend;
 }
