@@ -9,7 +9,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentLooks, inter, palette, type FontWeight } from '@/core/theme/app-theme';
+import {
+  componentLooks,
+  inter,
+  palette,
+  pressedOpacity,
+  space,
+  type FontWeight,
+} from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 import { Icon, type IconName } from './icon';
 import { showMessage } from './message-bar';
@@ -174,10 +181,10 @@ export function TextLink({ label, onPress, color = palette.accentBlue }: TextLin
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   fullWidth: { alignSelf: 'stretch' },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: pressedOpacity },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   link: inter(600),
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { go, pop } from '@/core/router/app-router';
@@ -12,6 +12,7 @@ import { BottomSheet } from '@/core/widgets/bottom-sheet';
 import { FilledButton } from '@/core/widgets/buttons';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Card, Divider, Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 import {
   EQUIPMENT_RENTAL_PRICE,
   INSURANCE_PRICE,
@@ -197,22 +198,17 @@ type _CounterButtonProps = {
 function _CounterButton({ icon, label, onTap }: _CounterButtonProps) {
   const enabled = onTap !== undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Touchable
+      label={label}
       accessibilityState={{ disabled: !enabled }}
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onTap}
       hitSlop={6}
-      style={({ pressed }) => [
-        styles.counterButton,
-        enabled ? styles.counterEnabled : styles.counterDisabled,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[styles.counterButton, enabled ? styles.counterEnabled : styles.counterDisabled]}
     >
       <Icon name={icon} size={20} color={enabled ? palette.accentBlue : palette.mutedGrey} />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -261,7 +257,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   centred: { textAlign: 'center' },
   muted: { color: palette.mutedGrey },
-  pressed: { opacity: 0.7 },
 
   steps: { flexDirection: 'row', alignItems: 'flex-start' },
   step: { alignItems: 'center', width: 48 },

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
@@ -8,6 +8,7 @@ import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 
 type _Cert = {
   readonly name: string;
@@ -129,16 +130,11 @@ function _AddTile() {
   return (
     <View>
       <Gap size={20} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="자격증 추가"
-        onPress={_addCertification}
-        style={({ pressed }) => [styles.addTile, pressed ? styles.pressed : null]}
-      >
+      <Touchable label="자격증 추가" onPress={_addCertification} style={styles.addTile}>
         <Icon name="add_circle_outline" size={32} color={palette.accentBlue} />
         <AppText style={styles.addLabel}>자격증 추가</AppText>
         <AppText variant="bodySmall">PADI, SSI, NAUI 등</AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -174,5 +170,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
   },
   addLabel: { ...inter(600), color: palette.accentBlue },
-  pressed: { opacity: 0.7 },
 });

@@ -16,6 +16,7 @@ import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
 import { SwipeTabs } from '@/core/widgets/swipe-tabs';
+import { Touchable } from '@/core/widgets/touchable';
 import { shopLogoUrl, tourPictureUrl } from '@/features/home/home-cards';
 import { exploreShopRecord, exploreTourRecord, maxSeatsText } from './explore-cards';
 
@@ -54,16 +55,12 @@ export function ExploreScreen() {
 /** Looks like a search field but takes no input; a tap does nothing and brings up no keyboard. */
 function _SearchBox() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="지역, 샵 이름으로 검색"
-      style={({ pressed }) => [styles.searchBox, pressed ? styles.pressed : null]}
-    >
+    <Touchable label="지역, 샵 이름으로 검색" style={styles.searchBox}>
       <Icon name="search" size={20} color={palette.mutedGrey} />
       <AppText style={styles.searchHint} numberOfLines={1}>
         지역, 샵 이름으로 검색...
       </AppText>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -118,11 +115,10 @@ function ShopListView() {
 
 function _ShopCard({ shop }: { shop: ShopResponse }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shop.name}
+    <Touchable
+      label={shop.name}
       onPress={() => push('/shop-detail', exploreShopRecord(shop))}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
     >
       <CachedImage
         imageUrl={shopLogoUrl(shop)}
@@ -148,7 +144,7 @@ function _ShopCard({ shop }: { shop: ShopResponse }) {
           </AppText>
         )}
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -189,11 +185,10 @@ function TourListView() {
 
 function _TourCard({ tour }: { tour: TourResponse }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tour.title}
+    <Touchable
+      label={tour.title}
       onPress={() => push('/tour-detail', exploreTourRecord(tour))}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
     >
       <CachedImage
         imageUrl={tourPictureUrl(tour)}
@@ -219,7 +214,7 @@ function _TourCard({ tour }: { tour: TourResponse }) {
         )}
         <AppText style={styles.price}>{tour.priceFormatted}</AppText>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -266,7 +261,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     marginBottom: 12,
   },
-  pressed: { opacity: 0.8 },
   column: { flex: 1, gap: 6 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...inter(600), flex: 1, fontSize: 16, color: palette.white },

@@ -27,6 +27,7 @@ import { IconButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
+import { Touchable } from '@/core/widgets/touchable';
 import { CARD_LINES, GRID_GAP, GRID_SIDE, PICTURE_HEIGHT, gearCellSize } from './gear-grid-layout';
 import { GEAR_CATEGORIES, gearListKey, sameGear, sameGearList } from './gear-list-key';
 
@@ -310,13 +311,12 @@ const _GearCard = memo(function _GearCard({ gear }: { gear: GearResponse }) {
   const place =
     gear.sellerName === undefined ? gear.location : `${gear.location} · ${gear.sellerName}`;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Touchable
       // Read out as the title, then the price.
-      accessibilityLabel={gear.title}
+      label={gear.title}
       aria-valuetext={gear.priceFormatted}
       onPress={() => push('/gear-detail', gear)}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
     >
       <View style={styles.picture}>
         {gear.imageUrl === undefined ? (
@@ -357,7 +357,7 @@ const _GearCard = memo(function _GearCard({ gear }: { gear: GearResponse }) {
           </View>
         </View>
       </View>
-    </Pressable>
+    </Touchable>
   );
 });
 
@@ -419,7 +419,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     overflow: 'hidden',
   },
-  pressed: { opacity: 0.8 },
   picture: { height: PICTURE_HEIGHT, alignSelf: 'stretch' },
   noPicture: { backgroundColor: palette.field, alignItems: 'center', justifyContent: 'center' },
   badge: {

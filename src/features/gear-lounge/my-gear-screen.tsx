@@ -8,6 +8,7 @@ import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
+import { Touchable } from '@/core/widgets/touchable';
 
 type _Purchase = {
   readonly id: string;
@@ -94,18 +95,13 @@ function _PurchaseCard({ purchase }: { purchase: _Purchase }) {
             >
               <AppText style={styles.trackLabel}>배송조회</AppText>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="구매 확정"
+            <Touchable
+              label="구매 확정"
               onPress={() => showMessage({ text: '구매 확정되었습니다', docked: true })}
-              style={({ pressed }) => [
-                styles.action,
-                styles.confirm,
-                pressed ? styles.pressed : null,
-              ]}
+              style={[styles.action, styles.confirm]}
             >
               <AppText style={styles.confirmLabel}>구매 확정</AppText>
-            </Pressable>
+            </Touchable>
           </View>
         </>
       ) : null}
@@ -150,5 +146,4 @@ const styles = StyleSheet.create({
   trackLabel: { ...inter(600), color: palette.bodyGrey },
   confirm: { backgroundColor: palette.accentBlue },
   confirmLabel: { ...inter(600), color: palette.white },
-  pressed: { opacity: 0.8 },
 });

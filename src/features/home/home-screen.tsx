@@ -11,6 +11,7 @@ import { inter, palette, radii } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
+import { Touchable } from '@/core/widgets/touchable';
 import { homeShopCard, homeTourCard } from './home-cards';
 import { CategoryChips } from './widgets/category-chips';
 import { FeaturedTourCard } from './widgets/featured-tour-card';
@@ -110,14 +111,9 @@ function _renderRow(row: _Row): ReactElement | null {
       );
     case 'banner':
       return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="타임딜 보기"
-          onPress={() => push('/time-deals')}
-          style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
-        >
+        <Touchable label="타임딜 보기" onPress={() => push('/time-deals')} style={styles.banner}>
           <TimeDealBanner />
-        </Pressable>
+        </Touchable>
       );
     case 'chips':
       return (
@@ -169,14 +165,9 @@ function HomeHeader() {
         label="알림"
         onTap={() => push('/notifications')}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="내 정보"
-        onPress={() => go('/profile')}
-        style={({ pressed }) => [styles.avatar, pressed ? styles.pressed : null]}
-      >
+      <Touchable label="내 정보" onPress={() => go('/profile')} style={styles.avatar}>
         <Icon name="person" size={22} color={palette.bodyGrey} />
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -194,17 +185,12 @@ function _IconBadge({
   onTap: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${count}건`}
-      onPress={onTap}
-      style={({ pressed }) => [styles.badgeBox, pressed ? styles.pressed : null]}
-    >
+    <Touchable label={`${label} ${count}건`} onPress={onTap} style={styles.badgeBox}>
       <Icon name={icon} size={22} color={palette.bodyGrey} />
       <View style={styles.badgeDot}>
         <AppText style={styles.badgeCount}>{String(count)}</AppText>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -214,17 +200,11 @@ function _SectionTitle({ title, target }: { title: string; target: TabPath }) {
       <AppText variant="titleLarge" accessibilityRole="header">
         {title}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${title} 전체보기`}
-        onPress={() => go(target)}
-        hitSlop={8}
-        style={({ pressed }) => (pressed ? styles.pressed : null)}
-      >
+      <Touchable label={`${title} 전체보기`} onPress={() => go(target)} hitSlop={8}>
         <AppText variant="labelLarge" style={styles.seeAll}>
           전체보기
         </AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -280,34 +260,27 @@ function _tourCard(tour: TourResponse): ReactElement {
   debugLog(logLines[0]);
   debugLog(logLines[1]);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.title}
-      onPress={() => push('/tour-detail', record)}
-      style={({ pressed }) => (pressed ? styles.pressed : null)}
-    >
+    <Touchable label={card.title} onPress={() => push('/tour-detail', record)}>
       <FeaturedTourCard {...card} />
-    </Pressable>
+    </Touchable>
   );
 }
 
 function _ShopRow({ shop }: { shop: ShopResponse }) {
   const { card, record } = homeShopCard(shop);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.name}
+    <Touchable
+      label={card.name}
       onPress={() => push('/shop-detail', record)}
-      style={({ pressed }) => [styles.shopRow, pressed ? styles.pressed : null]}
+      style={styles.shopRow}
     >
       <NearbyShopCard {...card} />
-    </Pressable>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  pressed: { opacity: 0.8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
   greeting: { flex: 1, gap: 4 },
   badgeBox: {

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
@@ -7,6 +7,7 @@ import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 
 export type DiveLog = {
   readonly title: string;
@@ -81,19 +82,14 @@ export function LogbookScreen({ logs = _logs }: LogbookScreenProps) {
           contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="기록 추가"
+      <Touchable
+        label="기록 추가"
         onPress={_addLog}
-        style={({ pressed }) => [
-          styles.fab,
-          { bottom: 20 + insets.bottom },
-          pressed ? styles.pressed : null,
-        ]}
+        style={[styles.fab, { bottom: 20 + insets.bottom }]}
       >
         <Icon name="add" size={22} color={palette.white} />
         <AppText style={styles.fabLabel}>기록 추가</AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -201,5 +197,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accentBlue,
   },
   fabLabel: { ...inter(600), color: palette.white, fontSize: 15 },
-  pressed: { opacity: 0.8 },
 });

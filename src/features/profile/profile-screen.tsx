@@ -18,6 +18,7 @@ import { IconButton } from '@/core/widgets/buttons';
 import { Dialog } from '@/core/widgets/dialog';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
 import { Card, Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 
 /** The menu rows that open a page; the others only answer a tap with touch feedback. */
 export type ProfileMenuRoute = '/logbook' | '/reservations' | '/gear-lounge' | '/certifications';
@@ -184,14 +185,9 @@ export function ProfileScreen() {
         })}
         <Gap size={20} />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="로그아웃"
-          onPress={_showLogoutDialog}
-          style={({ pressed }) => [styles.signOut, pressed ? styles.pressed : null]}
-        >
+        <Touchable label="로그아웃" onPress={_showLogoutDialog} style={styles.signOut}>
           <AppText style={styles.signOutLabel}>로그아웃</AppText>
-        </Pressable>
+        </Touchable>
         <Gap size={40 + insets.bottom} />
       </ScrollView>
 
@@ -296,7 +292,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20 },
   grow: { flex: 1 },
   muted: { color: palette.mutedGrey },
-  pressed: { opacity: 0.7 },
 
   titleRow: { flexDirection: 'row', alignItems: 'center' },
 

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router/build/hooks';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useShopById } from '@/core/providers/catalog-lookup';
 import {
@@ -12,6 +12,7 @@ import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { Touchable } from '@/core/widgets/touchable';
 import { exploreShopRecord } from '@/features/explore/explore-cards';
 import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
 import {
@@ -150,14 +151,10 @@ function _Stat({
 /** Drawn and pressable; the shop's contact actions are not wired to anything yet. */
 function _ActionButton({ icon, label }: { icon: IconName; label: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
-    >
+    <Touchable label={label} style={styles.action}>
       <Icon name={icon} size={22} color={palette.accentBlue} />
       <AppText style={styles.actionLabel}>{label}</AppText>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -191,7 +188,6 @@ function _FacilityChip({ icon, label }: { icon: IconName; label: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: 20 },
-  pressed: { opacity: 0.7 },
   nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   nameColumn: { flex: 1, gap: 8 },
   placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },

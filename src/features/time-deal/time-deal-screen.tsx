@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
@@ -7,6 +7,7 @@ import { AppText } from '@/core/widgets/app-text';
 import { IconButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
+import { Touchable } from '@/core/widgets/touchable';
 import { dealPhoto, timeDeals, type TimeDeal } from './time-deal-content';
 
 /** The running last-minute deals, one card each. */
@@ -64,13 +65,9 @@ function _DealCard({ deal, photo }: { deal: TimeDeal; photo: string }) {
             <AppText style={styles.dealPrice}>{deal.dealPrice}</AppText>
           </View>
           {/* Drawn ready to tap; booking a deal is not open yet. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${deal.title} 바로 예약`}
-            style={({ pressed }) => [styles.book, pressed ? styles.pressed : null]}
-          >
+          <Touchable label={`${deal.title} 바로 예약`} style={styles.book}>
             <AppText style={styles.bookText}>바로 예약</AppText>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </View>
@@ -141,6 +138,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.8 },
   bookText: { ...inter(700), fontSize: 15, color: palette.white },
 });

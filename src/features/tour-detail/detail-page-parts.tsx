@@ -1,12 +1,13 @@
 // The pieces the tour and the shop detail pages draw alike: the round buttons over the photo
 // header, the section titles and the section text.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { pop } from '@/core/router/app-router';
 import { palette, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { HEADER_BUTTON_SIZE } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
+import { Touchable } from '@/core/widgets/touchable';
 
 /** A round, shaded button pinned over the photo header (back, favourite, share). */
 export function PhotoHeaderButton({
@@ -25,16 +26,15 @@ export function PhotoHeaderButton({
   onTap?: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Touchable
+      label={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onTap}
       hitSlop={4}
-      style={({ pressed }) => [styles.circle, pressed ? styles.pressed : null]}
+      style={styles.circle}
     >
       <Icon name={icon} variant={variant} size={18} color={colour} />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -66,16 +66,11 @@ export function SectionTitleWithLink({
       <AppText variant="titleLarge" accessibilityRole="header">
         {title}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={linkAccessibilityLabel}
-        hitSlop={8}
-        style={({ pressed }) => (pressed ? styles.pressed : null)}
-      >
+      <Touchable label={linkAccessibilityLabel} hitSlop={8}>
         <AppText variant="labelLarge" style={styles.link}>
           {link}
         </AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -94,7 +89,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
   sectionTitle: { marginTop: 28, marginBottom: 12 },
   sectionLine: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { GearResponse } from '@/core/models/gear-model';
 import { useGearList } from '@/core/providers/gear-providers';
@@ -9,6 +9,7 @@ import { AppText } from '@/core/widgets/app-text';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
+import { Touchable } from '@/core/widgets/touchable';
 import { GEAR_PREVIEW_COUNT } from '../home-cards';
 
 export const GEAR_CARD_WIDTH = 155;
@@ -54,12 +55,7 @@ function _Gap() {
 function _GearCard({ gear }: { gear: GearResponse }) {
   const discount = gear.discountPercent;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={gear.title}
-      onPress={() => push('/gear-detail', gear)}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-    >
+    <Touchable label={gear.title} onPress={() => push('/gear-detail', gear)} style={styles.card}>
       <View style={styles.picture}>
         {gear.imageUrl === undefined ? (
           <View style={[styles.noPicture, styles.centre]}>
@@ -93,7 +89,7 @@ function _GearCard({ gear }: { gear: GearResponse }) {
           </AppText>
         </View>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -111,7 +107,6 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     overflow: 'hidden',
   },
-  pressed: { opacity: 0.8 },
   picture: {
     height: _pictureHeight,
     borderTopLeftRadius: radii.field,
