@@ -17,8 +17,9 @@ import { Icon } from '@/core/widgets/icon';
 import { Spinner } from '@/core/widgets/spinner';
 import { SwipeTabs } from '@/core/widgets/swipe-tabs';
 import { Touchable } from '@/core/widgets/touchable';
-import { shopLogoUrl, tourPictureUrl } from '@/features/home/home-cards';
-import { exploreShopRecord, exploreTourRecord, maxSeatsText } from './explore-cards';
+import { exploreShopRecord, exploreTourRecord } from '@/core/utils/detail-records';
+import { shopLogoUrl, tourPictureUrl } from '@/core/utils/listing-stand-ins';
+import { maxSeatsText } from './explore-cards';
 
 const _tabs = [
   { key: 'shops', title: '다이브샵' },

@@ -18,7 +18,7 @@ import { CachedImage } from '@/core/widgets/cached-image';
 import { Dialog } from '@/core/widgets/dialog';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
-import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
+import { DetailLoading, DetailNotFound } from '@/core/widgets/detail-not-found';
 import { purchaseListing, purchaseMessage } from './gear-purchase';
 
 const HEADER_HEIGHT = 320;

@@ -1,8 +1,9 @@
 import { configureBaseUrl } from '@/core/api/test-support';
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
-import { exploreShopRecord, exploreTourRecord } from '@/features/explore/explore-cards';
-import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO, homeShopCard, homeTourCard } from './home-cards';
+import { exploreShopRecord, exploreTourRecord } from '@/core/utils/detail-records';
+import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from '@/core/utils/listing-stand-ins';
+import { homeShopCard, homeTourCard } from './home-cards';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

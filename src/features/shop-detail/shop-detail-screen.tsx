@@ -13,14 +13,15 @@ import { AppText } from '@/core/widgets/app-text';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Touchable } from '@/core/widgets/touchable';
-import { exploreShopRecord } from '@/features/explore/explore-cards';
-import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
+import { DetailLoading, DetailNotFound } from '@/core/widgets/detail-not-found';
 import {
+  DetailChips,
   PhotoHeaderBackButton,
   SectionParagraph,
   SectionTitle,
   SectionTitleWithLink,
-} from '@/features/tour-detail/detail-page-parts';
+} from '@/core/widgets/detail-page-parts';
+import { exploreShopRecord } from '@/core/utils/detail-records';
 import {
   SHOP_DIVE_COUNT,
   shopActions,
@@ -109,11 +110,7 @@ function ShopDetailView({ shop }: { shop: ShopSummary }) {
         </View>
 
         <SectionTitle title="시설 & 장비" />
-        <View style={styles.chips}>
-          {shopFacilities.map((facility) => (
-            <_FacilityChip key={facility.label} icon={facility.icon} label={facility.label} />
-          ))}
-        </View>
+        <DetailChips items={shopFacilities} tone="facility" />
         <View style={styles.endSpace} />
       </Animated.ScrollView>
 
@@ -176,15 +173,6 @@ function _TourItem({ tour }: { tour: ShopTour }) {
   );
 }
 
-function _FacilityChip({ icon, label }: { icon: IconName; label: string }) {
-  return (
-    <View style={styles.chip}>
-      <Icon name={icon} size={16} color={palette.bodyGrey} />
-      <AppText style={styles.chipLabel}>{label}</AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: 20 },
@@ -243,16 +231,5 @@ const styles = StyleSheet.create({
   tourMeta: { flexDirection: 'row', gap: 10 },
   tourSeats: { fontSize: 12, color: palette.successGreen },
   tourPrice: { ...inter(700), color: palette.accentBlue },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 20,
-    backgroundColor: palette.card,
-  },
-  chipLabel: { fontSize: 13, color: palette.bodyGrey },
   endSpace: { height: 40 },
 });

@@ -16,16 +16,18 @@ import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
-import { Icon, type IconName } from '@/core/widgets/icon';
-import { exploreTourRecord } from '@/features/explore/explore-cards';
-import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
+import { Icon } from '@/core/widgets/icon';
+import { DetailLoading, DetailNotFound } from '@/core/widgets/detail-not-found';
 import {
+  DetailChips,
   PhotoHeaderBackButton,
   PhotoHeaderButton,
   SectionParagraph,
   SectionTitle,
   SectionTitleWithLink,
-} from './detail-page-parts';
+} from '@/core/widgets/detail-page-parts';
+import { exploreTourRecord } from '@/core/utils/detail-records';
+
 import {
   inclusions,
   sampleReview,
@@ -105,11 +107,7 @@ function TourDetailView({ record }: { record: RouteRecord }) {
         <SectionParagraph text={tourIntroduction} />
 
         <SectionTitle title="포함 사항" />
-        <View style={styles.chips}>
-          {inclusions.map((item) => (
-            <_InclusionChip key={item.label} icon={item.icon} label={item.label} />
-          ))}
-        </View>
+        <DetailChips items={inclusions} tone="inclusion" />
 
         <SectionTitle title="스케줄 선택" />
         <ScrollView
@@ -172,15 +170,6 @@ function TourDetailView({ record }: { record: RouteRecord }) {
           onPress={() => push('/booking', record)}
         />
       </View>
-    </View>
-  );
-}
-
-function _InclusionChip({ icon, label }: { icon: IconName; label: string }) {
-  return (
-    <View style={styles.chip}>
-      <Icon name={icon} size={16} color={palette.successGreen} />
-      <AppText style={styles.chipLabel}>{label}</AppText>
     </View>
   );
 }
@@ -300,19 +289,6 @@ const styles = StyleSheet.create({
   place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
   placeGap: { width: 12 },
   duration: { fontSize: 14, color: palette.mutedGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.successGreen, 0.2),
-    backgroundColor: withOpacity(palette.successGreen, 0.1),
-  },
-  chipLabel: { ...inter(500), fontSize: 13, color: palette.successGreen },
   scheduleStrip: { height: 80, flexGrow: 0, marginHorizontal: -20 },
   scheduleRow: { gap: 10, paddingHorizontal: 20 },
   slot: {

@@ -1,9 +1,9 @@
 // The pieces the tour and the shop detail pages draw alike: the round buttons over the photo
-// header, the section titles and the section text.
+// header, the section titles, the section text and the rows of labelled chips.
 import { StyleSheet, View } from 'react-native';
 
 import { pop } from '@/core/router/app-router';
-import { palette, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { HEADER_BUTTON_SIZE } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
@@ -80,6 +80,33 @@ export function SectionParagraph({ text }: { text: string }) {
   return <AppText style={styles.paragraph}>{text}</AppText>;
 }
 
+/** One chip: an icon and its label. */
+export type DetailChipItem = { readonly icon: IconName; readonly label: string };
+
+/**
+ * A wrapping row of chips: a tour's inclusions in green, with a thin green edge, or a shop's
+ * facilities in the card colour.
+ */
+export function DetailChips({
+  items,
+  tone,
+}: {
+  items: readonly DetailChipItem[];
+  tone: 'inclusion' | 'facility';
+}) {
+  const look = _chipLooks[tone];
+  return (
+    <View style={styles.chips}>
+      {items.map((item) => (
+        <View key={item.label} style={[styles.chip, look.chip]}>
+          <Icon name={item.icon} size={16} color={look.colour} />
+          <AppText style={look.label}>{item.label}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   circle: {
     width: HEADER_BUTTON_SIZE,
@@ -99,4 +126,30 @@ const styles = StyleSheet.create({
   },
   link: { color: palette.accentBlue },
   paragraph: { lineHeight: 22 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+  },
+  inclusionChip: {
+    borderWidth: 1,
+    borderColor: withOpacity(palette.successGreen, 0.2),
+    backgroundColor: withOpacity(palette.successGreen, 0.1),
+  },
+  inclusionLabel: { ...inter(500), fontSize: 13, color: palette.successGreen },
+  facilityChip: { backgroundColor: palette.card },
+  facilityLabel: { fontSize: 13, color: palette.bodyGrey },
 });
+
+const _chipLooks = {
+  inclusion: {
+    chip: styles.inclusionChip,
+    label: styles.inclusionLabel,
+    colour: palette.successGreen,
+  },
+  facility: { chip: styles.facilityChip, label: styles.facilityLabel, colour: palette.bodyGrey },
+};
