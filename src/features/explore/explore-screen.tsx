@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShopResponse } from '@/core/models/shop-model';
@@ -14,6 +14,7 @@ import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
+import { ListState, LoadFailedView } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
 import { SwipeTabs } from '@/core/widgets/swipe-tabs';
 import { Touchable } from '@/core/widgets/touchable';
@@ -73,44 +74,31 @@ function _Loading() {
   );
 }
 
-function _LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <Icon name="cloud_off" size={48} color={palette.mutedGrey} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="다시 시도"
-        onPress={onRetry}
-        hitSlop={8}
-        style={styles.retry}
-      >
-        <AppText style={styles.retryText}>다시 시도</AppText>
-      </Pressable>
-    </View>
-  );
-}
-
 // The list pages watch providers, so they carry component names without the private underscore.
 function ShopListView() {
   const shops = usePublicShops();
-  if (shops.isPending) return <_Loading />;
-  if (shops.isError) return <_LoadFailed onRetry={() => void invalidatePublicShops()} />;
-  if (!shops.data || shops.data.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <AppText style={styles.emptyText}>등록된 다이브샵이 없습니다</AppText>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={shops.data}
-      keyExtractor={(shop) => String(shop.id)}
-      renderItem={({ item }) => <_ShopCard shop={item} />}
-      contentContainerStyle={styles.list}
-      initialNumToRender={8}
-      windowSize={5}
-    />
+    <ListState
+      query={shops}
+      loading={<_Loading />}
+      error={<LoadFailedView onRetry={() => void invalidatePublicShops()} style={styles.centre} />}
+      empty={
+        <View style={styles.centre}>
+          <AppText style={styles.emptyText}>등록된 다이브샵이 없습니다</AppText>
+        </View>
+      }
+    >
+      {(items) => (
+        <FlatList
+          data={items}
+          keyExtractor={(shop) => String(shop.id)}
+          renderItem={({ item }) => <_ShopCard shop={item} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
+    </ListState>
   );
 }
 
@@ -162,25 +150,29 @@ function _OpeningBadge({ active }: { active: boolean }) {
 
 function TourListView() {
   const tours = usePublicTours();
-  if (tours.isPending) return <_Loading />;
-  if (tours.isError) return <_LoadFailed onRetry={() => void invalidatePublicTours()} />;
-  if (!tours.data || tours.data.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Icon name="scuba_diving" size={64} color={withOpacity(palette.mutedGrey, 0.3)} />
-        <AppText style={styles.emptyText}>등록된 투어가 없습니다</AppText>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={tours.data}
-      keyExtractor={(tour) => String(tour.id)}
-      renderItem={({ item }) => <_TourCard tour={item} />}
-      contentContainerStyle={styles.list}
-      initialNumToRender={8}
-      windowSize={5}
-    />
+    <ListState
+      query={tours}
+      loading={<_Loading />}
+      error={<LoadFailedView onRetry={() => void invalidatePublicTours()} style={styles.centre} />}
+      empty={
+        <View style={styles.centre}>
+          <Icon name="scuba_diving" size={64} color={withOpacity(palette.mutedGrey, 0.3)} />
+          <AppText style={styles.emptyText}>등록된 투어가 없습니다</AppText>
+        </View>
+      }
+    >
+      {(items) => (
+        <FlatList
+          data={items}
+          keyExtractor={(tour) => String(tour.id)}
+          renderItem={({ item }) => <_TourCard tour={item} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
+    </ListState>
   );
 }
 
@@ -250,8 +242,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
   emptyText: { color: palette.mutedGrey, textAlign: 'center' },
   hint: { fontSize: 13, color: palette.hintGrey, textAlign: 'center' },
-  retry: { paddingHorizontal: 12, paddingVertical: 6 },
-  retryText: { ...inter(600), color: palette.accentBlue },
   list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
   card: {
     flexDirection: 'row',

@@ -10,6 +10,7 @@ import { go, push, type TabPath } from '@/core/router/app-router';
 import { inter, palette, radii } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { ListState, listStatus, type ListQuery, type ListStatus } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
 import { Touchable } from '@/core/widgets/touchable';
 import { homeShopCard, homeTourCard } from './home-cards';
@@ -50,18 +51,18 @@ const _headRows: readonly _Row[] = [
   { key: 'shops-title' },
 ];
 const _tailRows: readonly _Row[] = [{ key: 'gear-title' }, { key: 'gear' }, { key: 'end' }];
-const _shopStateRows = {
+const _shopStateRows: Record<Exclude<ListStatus, 'list'>, _Row> = {
   loading: { key: 'shops-loading' },
   error: { key: 'shops-error' },
   empty: { key: 'shops-empty' },
 } as const;
 
-function _rows(shops: { isPending: boolean; isError: boolean; data?: ShopResponse[] }): _Row[] {
-  let shopRows: readonly _Row[];
-  if (shops.isPending) shopRows = [_shopStateRows.loading];
-  else if (shops.isError) shopRows = [_shopStateRows.error];
-  else if (!shops.data || shops.data.length === 0) shopRows = [_shopStateRows.empty];
-  else shopRows = shops.data.map((shop) => ({ key: `shop-${shop.id}`, shop }));
+function _rows(shops: ListQuery<ShopResponse>): _Row[] {
+  const status = listStatus(shops);
+  const shopRows: readonly _Row[] =
+    status === 'list'
+      ? (shops.data ?? []).map((shop) => ({ key: `shop-${shop.id}`, shop }))
+      : [_shopStateRows[status]];
   return [..._headRows, ...shopRows, ..._tailRows];
 }
 
@@ -211,42 +212,42 @@ function _SectionTitle({ title, target }: { title: string; target: TabPath }) {
 
 function TourStrip() {
   const tours = usePublicTours();
-  if (tours.isPending) {
-    return (
-      <View style={styles.tourState}>
-        <Spinner size={24} color={palette.accentBlue} />
-      </View>
-    );
-  }
-  if (tours.isError) {
-    return (
-      <View style={styles.tourState}>
-        <AppText style={styles.stateText}>투어를 불러올 수 없습니다</AppText>
-      </View>
-    );
-  }
-  if (!tours.data || tours.data.length === 0) {
-    return (
-      <View style={styles.tourState}>
-        <AppText style={styles.stateText}>등록된 투어가 없습니다</AppText>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      horizontal
-      data={tours.data}
-      keyExtractor={(tour) => String(tour.id)}
-      renderItem={_renderTourItem}
-      ItemSeparatorComponent={_TourGap}
-      showsHorizontalScrollIndicator={false}
-      style={styles.tourStrip}
-      contentContainerStyle={styles.stripContent}
-      initialNumToRender={3}
-      maxToRenderPerBatch={4}
-      windowSize={3}
-      testID="home-tour-strip"
-    />
+    <ListState
+      query={tours}
+      loading={
+        <View style={styles.tourState}>
+          <Spinner size={24} color={palette.accentBlue} />
+        </View>
+      }
+      error={
+        <View style={styles.tourState}>
+          <AppText style={styles.stateText}>투어를 불러올 수 없습니다</AppText>
+        </View>
+      }
+      empty={
+        <View style={styles.tourState}>
+          <AppText style={styles.stateText}>등록된 투어가 없습니다</AppText>
+        </View>
+      }
+    >
+      {(items) => (
+        <FlatList
+          horizontal
+          data={items}
+          keyExtractor={(tour) => String(tour.id)}
+          renderItem={_renderTourItem}
+          ItemSeparatorComponent={_TourGap}
+          showsHorizontalScrollIndicator={false}
+          style={styles.tourStrip}
+          contentContainerStyle={styles.stripContent}
+          initialNumToRender={3}
+          maxToRenderPerBatch={4}
+          windowSize={3}
+          testID="home-tour-strip"
+        />
+      )}
+    </ListState>
   );
 }
 
