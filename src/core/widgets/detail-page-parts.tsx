@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { HEADER_BUTTON_SIZE } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
@@ -116,23 +116,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sectionTitle: { marginTop: 28, marginBottom: 12 },
+  sectionTitle: { marginTop: space[28], marginBottom: space[12] },
   sectionLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 28,
-    marginBottom: 12,
+    marginTop: space[28],
+    marginBottom: space[12],
   },
   link: { color: palette.accentBlue },
   paragraph: { lineHeight: 22 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: space[6],
+    paddingHorizontal: space[12],
+    paddingVertical: space[8],
     borderRadius: 20,
   },
   inclusionChip: {

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -65,7 +65,7 @@ export function CertificationsScreen() {
         keyExtractor={(item) => `${item.org}-${item.name}`}
         renderItem={({ item }) => <_CertCard cert={item} />}
         ListFooterComponent={_AddTile}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: space[24] + insets.bottom }]}
       />
     </View>
   );
@@ -141,12 +141,18 @@ function _AddTile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  list: { paddingHorizontal: 20, paddingTop: 8 },
-  grow: { flex: 1, gap: 2 },
-  card: { borderRadius: radii.card, borderWidth: 1, padding: 18, marginBottom: 12, gap: 16 },
+  list: { paddingHorizontal: space[20], paddingTop: space[8] },
+  grow: { flex: 1, gap: space[2] },
+  card: {
+    borderRadius: radii.card,
+    borderWidth: 1,
+    padding: 18,
+    marginBottom: space[12],
+    gap: space[16],
+  },
   cardValid: { borderColor: palette.border },
   cardExpiring: { borderColor: withOpacity(palette.starYellow, 0.5) },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[14] },
   iconBox: {
     width: 48,
     height: 48,
@@ -154,16 +160,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 10, paddingHorizontal: space[10], paddingVertical: space[4] },
   pillText: { ...inter(600), fontSize: 12 },
   // The 16 between the two dates is the only gap in the row; each icon keeps close to its text.
   dates: { flexDirection: 'row', alignItems: 'center' },
-  dateIcon: { marginRight: 4 },
+  dateIcon: { marginRight: space[4] },
   expiringText: { color: palette.starYellow },
   addTile: {
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 24,
+    gap: space[6],
+    paddingVertical: space[24],
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: withOpacity(palette.accentBlue, 0.3),

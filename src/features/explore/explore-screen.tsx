@@ -10,7 +10,7 @@ import {
   usePublicTours,
 } from '@/core/providers/public-providers';
 import { push } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
@@ -223,42 +223,48 @@ function _TimeDealListView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  margins: { marginHorizontal: 20 },
+  margins: { marginHorizontal: space[20] },
   searchBox: {
     height: 48,
-    marginTop: 16,
-    marginHorizontal: 20,
+    marginTop: space[16],
+    marginHorizontal: space[20],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
+    gap: space[10],
+    paddingHorizontal: space[16],
     backgroundColor: palette.field,
     borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radii.field,
   },
   searchHint: { flex: 1, fontSize: 14, color: palette.hintGrey },
-  tabBar: { marginTop: 16, marginHorizontal: 20, marginBottom: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
+  tabBar: { marginTop: space[16], marginHorizontal: space[20], marginBottom: space[8] },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[12],
+    padding: space[20],
+  },
   emptyText: { color: palette.mutedGrey, textAlign: 'center' },
   hint: { fontSize: 13, color: palette.hintGrey, textAlign: 'center' },
-  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
+  list: { paddingHorizontal: space[20], paddingTop: space[12], paddingBottom: space[8] },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 14,
+    gap: space[14],
+    padding: space[14],
     backgroundColor: palette.card,
     borderRadius: radii.card,
-    marginBottom: 12,
+    marginBottom: space[12],
   },
-  column: { flex: 1, gap: 6 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  column: { flex: 1, gap: space[6] },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   name: { ...inter(600), flex: 1, fontSize: 16, color: palette.white },
-  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconLine: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   lineGap: { width: 8 },
   muted: { flexShrink: 1 },
   price: { ...inter(700), fontSize: 15, color: palette.accentBlue },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
+  badge: { paddingHorizontal: space[8], paddingVertical: 3, borderRadius: 6 },
   badgeText: { ...inter(600), fontSize: 11 },
 });

@@ -14,7 +14,7 @@ import { SEARCH_TEXT_MAX_LENGTH } from '@/core/config/limits';
 import type { GearResponse } from '@/core/models/gear-model';
 import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
 import { push } from '@/core/router/app-router';
-import { componentLooks, inter, palette } from '@/core/theme/app-theme';
+import { componentLooks, inter, palette, space } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { IconButton } from '@/core/widgets/buttons';
@@ -202,10 +202,10 @@ const styles = StyleSheet.create({
   searchFrame: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[10],
     marginHorizontal: GRID_SIDE,
-    marginTop: 4,
-    paddingHorizontal: 16,
+    marginTop: space[4],
+    paddingHorizontal: space[16],
     height: 48,
     borderRadius: 24,
     backgroundColor: palette.card,
@@ -219,10 +219,10 @@ const styles = StyleSheet.create({
     // The web draws its own focus ring; this field has no outline at all.
     outlineStyle: 'none',
   } as object,
-  chipRow: { paddingHorizontal: GRID_SIDE, paddingVertical: 14, gap: 8 },
+  chipRow: { paddingHorizontal: GRID_SIDE, paddingVertical: space[14], gap: space[8] },
   chip: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space[16],
+    paddingVertical: space[8],
     borderRadius: 20,
     borderWidth: 1,
   },
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
+    gap: space[12],
   },
   emptyText: { color: palette.mutedGrey },
 });

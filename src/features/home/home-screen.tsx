@@ -7,7 +7,7 @@ import type { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
 import { usePublicShops, usePublicTours } from '@/core/providers/public-providers';
 import { go, push, type TabPath } from '@/core/router/app-router';
-import { inter, palette, radii } from '@/core/theme/app-theme';
+import { inter, palette, radii, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { ListState, listStatus, type ListQuery, type ListStatus } from '@/core/widgets/list-state';
@@ -282,8 +282,13 @@ function _ShopRow({ shop }: { shop: ShopResponse }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
-  greeting: { flex: 1, gap: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[10],
+    paddingHorizontal: space[20],
+  },
+  greeting: { flex: 1, gap: space[4] },
   badgeBox: {
     width: 40,
     height: 40,
@@ -299,7 +304,7 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space[4],
     backgroundColor: palette.alertRed,
     alignItems: 'center',
     justifyContent: 'center',
@@ -313,25 +318,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  search: { marginTop: 20, marginHorizontal: 20 },
-  banner: { marginTop: 16, marginHorizontal: 20 },
-  chips: { marginTop: 20 },
+  search: { marginTop: space[20], marginHorizontal: space[20] },
+  banner: { marginTop: space[16], marginHorizontal: space[20] },
+  chips: { marginTop: space[20] },
   sectionTitle: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 28,
-    marginBottom: 12,
-    paddingHorizontal: 20,
+    marginTop: space[28],
+    marginBottom: space[12],
+    paddingHorizontal: space[20],
   },
   seeAll: { color: palette.accentBlue },
   tourState: { height: _tourStripHeight, alignItems: 'center', justifyContent: 'center' },
   tourStrip: { height: _tourStripHeight, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 20 },
+  stripContent: { paddingHorizontal: space[20] },
   tourGap: { width: 16 },
-  shopState: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
-  shopError: { paddingVertical: 24, paddingHorizontal: 20 },
+  shopState: { paddingVertical: space[24], alignItems: 'center', justifyContent: 'center' },
+  shopError: { paddingVertical: space[24], paddingHorizontal: space[20] },
   stateText: { color: palette.mutedGrey },
-  shopRow: { marginHorizontal: 20, marginBottom: 16 },
+  shopRow: { marginHorizontal: space[20], marginBottom: space[16] },
   end: { height: 20 },
 });

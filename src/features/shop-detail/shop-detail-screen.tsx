@@ -8,7 +8,7 @@ import {
   readShopSummary,
   type ShopSummary,
 } from '@/core/router/route-args';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -175,13 +175,13 @@ function _TourItem({ tour }: { tour: ShopTour }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: 20 },
-  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  nameColumn: { flex: 1, gap: 8 },
-  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: space[20] },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
+  nameColumn: { flex: 1, gap: space[8] },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
   openBadge: {
-    paddingHorizontal: 10,
+    paddingHorizontal: space[10],
     paddingVertical: 5,
     borderRadius: 8,
     backgroundColor: withOpacity(palette.successGreen, 0.15),
@@ -189,32 +189,32 @@ const styles = StyleSheet.create({
   openText: { ...inter(600), fontSize: 12, color: palette.successGreen },
   statsCard: {
     flexDirection: 'row',
-    marginTop: 20,
-    paddingVertical: 16,
+    marginTop: space[20],
+    paddingVertical: space[16],
     borderRadius: radii.card,
     backgroundColor: palette.card,
   },
   statCell: { flex: 1, flexDirection: 'row' },
   statDivider: { width: 1, backgroundColor: palette.border },
-  stat: { flex: 1, alignItems: 'center', gap: 4 },
+  stat: { flex: 1, alignItems: 'center', gap: space[4] },
   statValue: { ...inter(700), fontSize: 16, color: palette.white },
   statLabel: { fontSize: 11, color: palette.mutedGrey },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  actions: { flexDirection: 'row', gap: space[10], marginTop: space[16] },
   action: {
     flex: 1,
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 14,
+    gap: space[6],
+    paddingVertical: space[14],
     borderRadius: radii.field,
     backgroundColor: palette.card,
   },
   actionLabel: { fontSize: 12, color: palette.bodyGrey },
-  tours: { gap: 10 },
+  tours: { gap: space[10] },
   tour: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: space[12],
+    padding: space[14],
     borderRadius: radii.card,
     backgroundColor: palette.card,
   },
@@ -226,9 +226,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(palette.accentBlue, 0.15),
   },
-  tourColumn: { flex: 1, gap: 4 },
+  tourColumn: { flex: 1, gap: space[4] },
   tourName: { ...inter(600), color: palette.white },
-  tourMeta: { flexDirection: 'row', gap: 10 },
+  tourMeta: { flexDirection: 'row', gap: space[10] },
   tourSeats: { fontSize: 12, color: palette.successGreen },
   tourPrice: { ...inter(700), color: palette.accentBlue },
   endSpace: { height: 40 },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
-import { inter, palette } from '@/core/theme/app-theme';
+import { inter, palette, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
 import { Touchable } from '@/core/widgets/touchable';
@@ -97,13 +97,13 @@ function CategoryChip({
 
 const styles = StyleSheet.create({
   strip: { height: 42, flexGrow: 0 },
-  row: { gap: 10, paddingHorizontal: 20, alignItems: 'center' },
+  row: { gap: space[10], paddingHorizontal: space[20], alignItems: 'center' },
   chip: {
     height: 42,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 16,
+    gap: space[6],
+    paddingHorizontal: space[16],
     borderRadius: 21,
     borderWidth: 1,
   },

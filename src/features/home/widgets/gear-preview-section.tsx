@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { GearResponse } from '@/core/models/gear-model';
 import { useGearList } from '@/core/providers/gear-providers';
 import { push } from '@/core/router/app-router';
-import { palette } from '@/core/theme/app-theme';
+import { palette, space } from '@/core/theme/app-theme';
 import { GearCard, STRIP_CARD_HEIGHT } from '@/core/widgets/gear-card';
 import { ListState } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
@@ -56,7 +56,7 @@ function _Gap() {
 
 const styles = StyleSheet.create({
   strip: { height: STRIP_CARD_HEIGHT, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 20 },
+  stripContent: { paddingHorizontal: space[20] },
   centre: { alignItems: 'center', justifyContent: 'center' },
   gap: { width: 12 },
 });
