@@ -26,8 +26,6 @@ export const palette = {
   pink: '#FF6B9D',
 } as const;
 
-export type PaletteRole = keyof typeof palette;
-
 /** `#RRGGBB` at the given opacity, as an rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const value = hex.replace('#', '');
@@ -98,8 +96,31 @@ export const textRoles = {
 
 export type TextRole = keyof typeof textRoles;
 
-/** Spacing and shape values that the component looks share. */
+/**
+ * The spacing scale: margins, paddings, gaps and offsets come from these steps, named by their
+ * size so a style reads as the number it draws (`padding: space[16]`), and a size off the scale
+ * does not type-check.
+ */
+export const space = {
+  2: 2,
+  4: 4,
+  6: 6,
+  8: 8,
+  10: 10,
+  12: 12,
+  14: 14,
+  16: 16,
+  20: 20,
+  24: 24,
+  28: 28,
+  32: 32,
+} as const;
+
+/** Shape values that the component looks share. */
 export const radii = { field: 12, button: 12, card: 16, sheet: 20 } as const;
+
+/** How far a touchable fades while a finger (or the pointer) is down on it. */
+export const pressedOpacity = 0.8;
 
 /** The component looks, as the primitives in core/widgets draw them. */
 export const componentLooks = {
@@ -113,8 +134,8 @@ export const componentLooks = {
   filledButton: {
     container: {
       backgroundColor: palette.accentBlue,
-      paddingHorizontal: 24,
-      paddingVertical: 16,
+      paddingHorizontal: space[24],
+      paddingVertical: space[16],
       borderRadius: radii.button,
     } satisfies ViewStyle,
     label: role(16, 600, palette.white),
@@ -123,8 +144,8 @@ export const componentLooks = {
     container: {
       borderColor: palette.accentBlue,
       borderWidth: 1,
-      paddingHorizontal: 24,
-      paddingVertical: 16,
+      paddingHorizontal: space[24],
+      paddingVertical: space[16],
       borderRadius: radii.button,
     } satisfies ViewStyle,
     label: role(16, 600, palette.accentBlue),
@@ -133,7 +154,7 @@ export const componentLooks = {
     container: {
       backgroundColor: palette.field,
       borderRadius: radii.field,
-      padding: 16,
+      padding: space[16],
     } satisfies ViewStyle,
     idleBorder: { borderColor: palette.border, borderWidth: 1 },
     focusedBorder: { borderColor: palette.accentBlue, borderWidth: 1.5 },
@@ -152,9 +173,6 @@ export const componentLooks = {
     unselected: palette.mutedGrey,
   },
 } as const;
-
-/** Time the toolkit takes to cross-fade a theme change. */
-export const themeChangeDurationMs = 200;
 
 export type AppThemeData = Theme & {
   palette: typeof palette;

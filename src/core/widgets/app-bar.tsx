@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentLooks, inter, type FontWeight } from '@/core/theme/app-theme';
+import { componentLooks, inter, space, type FontWeight } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 import { IconButton } from './buttons';
 import type { IconName } from './icon';
@@ -52,7 +52,12 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: look.backgroundColor },
-  row: { height: look.height, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: {
+    height: look.height,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[4],
+  },
   edge: { width: 12 },
   title: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 12 },

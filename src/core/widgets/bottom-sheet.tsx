@@ -3,7 +3,7 @@ import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackClosesOverlay } from '@/core/router/overlay-history';
-import { componentLooks, palette, withOpacity } from '@/core/theme/app-theme';
+import { componentLooks, palette, space, withOpacity } from '@/core/theme/app-theme';
 
 /** Drag distance (or fling speed) past which a swipe down closes the sheet. */
 const CLOSE_DISTANCE = 80;
@@ -63,7 +63,7 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
           testID="bottom-sheet"
           style={[
             styles.sheet,
-            { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
+            { paddingBottom: space[16] + insets.bottom, transform: [{ translateY: drag }] },
           ]}
         >
           <View style={styles.handle} />
@@ -76,13 +76,13 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(palette.black, 0.5) },
-  sheet: { ...componentLooks.bottomSheet, paddingHorizontal: 24, paddingTop: 12 },
+  sheet: { ...componentLooks.bottomSheet, paddingHorizontal: space[24], paddingTop: space[12] },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
     backgroundColor: palette.border,
-    marginBottom: 16,
+    marginBottom: space[16],
   },
 });

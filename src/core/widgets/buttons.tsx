@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type StyleProp,
@@ -9,11 +8,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { componentLooks, inter, palette, type FontWeight } from '@/core/theme/app-theme';
+import { componentLooks, inter, palette, space, type FontWeight } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 import { Icon, type IconName } from './icon';
 import { showMessage } from './message-bar';
 import { Spinner } from './spinner';
+import { Touchable } from './touchable';
 
 type ButtonProps = {
   label: string;
@@ -51,20 +51,18 @@ function _ButtonFrame({
 }: ButtonProps & { look: _ButtonLook }) {
   const inactive = Boolean(disabled || loading);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Touchable
+      label={label}
       accessibilityState={{ disabled: inactive, busy: Boolean(loading) }}
       disabled={inactive}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
+      style={[
         look.container,
         styles.center,
         height === undefined ? null : { height, paddingVertical: 0 },
         fullWidth ? styles.fullWidth : null,
         disabled && !loading ? styles.disabled : null,
-        pressed ? styles.pressed : null,
         style,
       ]}
     >
@@ -76,7 +74,7 @@ function _ButtonFrame({
           <AppText style={[look.label, labelWeight ? inter(labelWeight) : null]}>{label}</AppText>
         </View>
       )}
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -136,19 +134,18 @@ export function IconButton({
     return () => node.removeAttribute('title');
   }, [tooltip]);
   return (
-    <Pressable
+    <Touchable
       ref={button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       onPress={onPress}
       onLongPress={tooltip === undefined ? undefined : () => showMessage({ text: tooltip })}
       hitSlop={4}
       testID={testID}
-      style={({ pressed }) => [styles.iconButton, pressed ? styles.pressed : null, style]}
+      style={[styles.iconButton, style]}
     >
       <Icon name={icon} variant={variant} size={size} color={color} />
       {badge}
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -174,10 +171,9 @@ export function TextLink({ label, onPress, color = palette.accentBlue }: TextLin
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  body: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   fullWidth: { alignSelf: 'stretch' },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   link: inter(600),
 });

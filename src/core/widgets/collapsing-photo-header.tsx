@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentLooks, palette, withOpacity } from '@/core/theme/app-theme';
+import { componentLooks, palette, space, withOpacity } from '@/core/theme/app-theme';
 import { CachedImage } from './cached-image';
 
 /** Size of the round photo-header buttons (back, favourite, share). */
@@ -94,10 +94,10 @@ const styles = StyleSheet.create({
   barFill: { ...StyleSheet.absoluteFill, backgroundColor: componentLooks.appBar.backgroundColor },
   buttons: {
     position: 'absolute',
-    left: 12,
-    right: 12,
+    left: space[12],
+    right: space[12],
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  group: { flexDirection: 'row', gap: 8 },
+  group: { flexDirection: 'row', gap: space[8] },
 });

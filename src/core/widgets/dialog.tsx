@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackClosesOverlay } from '@/core/router/overlay-history';
-import { palette, withOpacity } from '@/core/theme/app-theme';
+import { palette, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from './app-text';
 
 type DialogProps = {
@@ -60,10 +60,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space[24],
     backgroundColor: withOpacity(palette.black, 0.6),
   },
-  dialog: { alignSelf: 'stretch', maxWidth: 400, borderRadius: 20, padding: 24, gap: 16 },
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: 400,
+    borderRadius: 20,
+    padding: space[24],
+    gap: space[16],
+  },
   title: { marginBottom: 0 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[8] },
 });

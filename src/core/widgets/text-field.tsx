@@ -1,7 +1,7 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { componentLooks, palette } from '@/core/theme/app-theme';
+import { componentLooks, palette, space } from '@/core/theme/app-theme';
 import { Icon, type IconName } from './icon';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   frame: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[12],
     backgroundColor: look.container.backgroundColor,
     borderRadius: look.container.borderRadius,
     paddingHorizontal: look.container.padding,

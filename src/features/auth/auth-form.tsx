@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { palette } from '@/core/theme/app-theme';
+import { palette, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { IconButton, TextLink } from '@/core/widgets/buttons';
 import { TextField } from '@/core/widgets/text-field';
@@ -121,7 +121,7 @@ export function PasswordField({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingHorizontal: 24, alignItems: 'stretch' },
+  column: { paddingHorizontal: space[24], alignItems: 'stretch' },
   linkLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   eye: { width: 40, height: 40 },
 });

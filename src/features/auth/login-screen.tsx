@@ -10,7 +10,7 @@ import { FilledButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
 import { Gap } from '@/core/widgets/surfaces';
-import { oceanPhoto } from '@/features/splash/ocean-photo';
+import { oceanPhoto } from '@/core/theme/ocean-photo';
 import { EmailField, FormScroll, LinkLine, PasswordField } from './auth-form';
 import { useMounted } from './use-mounted';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { authNotifier, useAuthState } from '@/core/providers/auth-providers';
 import { go, pop } from '@/core/router/app-router';
-import { inter, palette, textRoles, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, space, textRoles, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
@@ -136,10 +136,10 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row' },
   tile: {
     flex: 1,
-    marginHorizontal: 4,
+    marginHorizontal: space[4],
     borderWidth: 1,
     borderRadius: 12,
-    paddingVertical: 16,
+    paddingVertical: space[16],
     alignItems: 'center',
   },
   tileLabel: { ...textRoles.bodyMedium, ...inter(600), fontSize: 11 },

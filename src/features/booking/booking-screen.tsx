@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { go, pop } from '@/core/router/app-router';
 import { useBookingArgs } from '@/core/router/route-args';
-import { inter, palette, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, space, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppSwitch } from '@/core/widgets/app-switch';
 import { AppText } from '@/core/widgets/app-text';
@@ -13,6 +13,7 @@ import { FilledButton } from '@/core/widgets/buttons';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { formatWon as _won } from '@/core/utils/won';
 import { Card, Divider, Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 import {
   EQUIPMENT_RENTAL_PRICE,
   INSURANCE_PRICE,
@@ -51,7 +52,9 @@ export function BookingScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="예약하기" onBack={pop} />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: space[24] + insets.bottom }]}
+      >
         <View style={styles.steps}>
           <_StepDot index={0} current={_CURRENT_STEP} label="인원" />
           <View style={styles.stepLine} />
@@ -197,22 +200,17 @@ type _CounterButtonProps = {
 function _CounterButton({ icon, label, onTap }: _CounterButtonProps) {
   const enabled = onTap !== undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Touchable
+      label={label}
       accessibilityState={{ disabled: !enabled }}
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onTap}
       hitSlop={6}
-      style={({ pressed }) => [
-        styles.counterButton,
-        enabled ? styles.counterEnabled : styles.counterDisabled,
-        pressed ? styles.pressed : null,
-      ]}
+      style={[styles.counterButton, enabled ? styles.counterEnabled : styles.counterDisabled]}
     >
       <Icon name={icon} size={20} color={enabled ? palette.accentBlue : palette.mutedGrey} />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -257,11 +255,10 @@ function _PriceRow({ label, amount, detail }: _PriceRowProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  body: { paddingHorizontal: 20, paddingTop: 8 },
+  body: { paddingHorizontal: space[20], paddingTop: space[8] },
   grow: { flex: 1 },
   centred: { textAlign: 'center' },
   muted: { color: palette.mutedGrey },
-  pressed: { opacity: 0.7 },
 
   steps: { flexDirection: 'row', alignItems: 'flex-start' },
   step: { alignItems: 'center', width: 48 },
@@ -270,9 +267,9 @@ const styles = StyleSheet.create({
   dotReached: { backgroundColor: palette.accentBlue },
   dotAhead: { backgroundColor: palette.card, borderWidth: 1, borderColor: palette.border },
   dotNumber: { ...inter(600), fontSize: 12, color: palette.mutedGrey },
-  stepLabel: { marginTop: 6 },
+  stepLabel: { marginTop: space[6] },
 
-  summary: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: space[14], padding: space[16] },
   summaryIcon: {
     width: 56,
     height: 56,
@@ -282,7 +279,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.accentBlue, 0.15),
   },
 
-  counterCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  counterCard: { flexDirection: 'row', alignItems: 'center', gap: space[16], padding: space[16] },
   counterButton: {
     width: 36,
     height: 36,
@@ -294,16 +291,22 @@ const styles = StyleSheet.create({
   counterDisabled: { backgroundColor: palette.field },
   count: { ...inter(700), fontSize: 22, color: palette.white, minWidth: 24, textAlign: 'center' },
 
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderWidth: 1 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[12],
+    padding: space[16],
+    borderWidth: 1,
+  },
   optionOn: { borderColor: withOpacity(palette.accentBlue, 0.3) },
   optionOff: { borderColor: palette.border },
 
-  priceCard: { padding: 20, gap: 14 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  priceCard: { padding: space[20], gap: space[14] },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
   totalLine: { flexDirection: 'row', alignItems: 'center' },
   total: { ...inter(700), fontSize: 22, color: palette.accentBlue },
 
-  sheet: { alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
+  sheet: { alignItems: 'center', paddingTop: space[8], paddingBottom: space[8] },
   successDisc: {
     width: 80,
     height: 80,

@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 
 type _Cert = {
   readonly name: string;
@@ -64,7 +65,7 @@ export function CertificationsScreen() {
         keyExtractor={(item) => `${item.org}-${item.name}`}
         renderItem={({ item }) => <_CertCard cert={item} />}
         ListFooterComponent={_AddTile}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: space[24] + insets.bottom }]}
       />
     </View>
   );
@@ -129,28 +130,29 @@ function _AddTile() {
   return (
     <View>
       <Gap size={20} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="자격증 추가"
-        onPress={_addCertification}
-        style={({ pressed }) => [styles.addTile, pressed ? styles.pressed : null]}
-      >
+      <Touchable label="자격증 추가" onPress={_addCertification} style={styles.addTile}>
         <Icon name="add_circle_outline" size={32} color={palette.accentBlue} />
         <AppText style={styles.addLabel}>자격증 추가</AppText>
         <AppText variant="bodySmall">PADI, SSI, NAUI 등</AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  list: { paddingHorizontal: 20, paddingTop: 8 },
-  grow: { flex: 1, gap: 2 },
-  card: { borderRadius: radii.card, borderWidth: 1, padding: 18, marginBottom: 12, gap: 16 },
+  list: { paddingHorizontal: space[20], paddingTop: space[8] },
+  grow: { flex: 1, gap: space[2] },
+  card: {
+    borderRadius: radii.card,
+    borderWidth: 1,
+    padding: 18,
+    marginBottom: space[12],
+    gap: space[16],
+  },
   cardValid: { borderColor: palette.border },
   cardExpiring: { borderColor: withOpacity(palette.starYellow, 0.5) },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[14] },
   iconBox: {
     width: 48,
     height: 48,
@@ -158,21 +160,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 10, paddingHorizontal: space[10], paddingVertical: space[4] },
   pillText: { ...inter(600), fontSize: 12 },
   // The 16 between the two dates is the only gap in the row; each icon keeps close to its text.
   dates: { flexDirection: 'row', alignItems: 'center' },
-  dateIcon: { marginRight: 4 },
+  dateIcon: { marginRight: space[4] },
   expiringText: { color: palette.starYellow },
   addTile: {
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 24,
+    gap: space[6],
+    paddingVertical: space[24],
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: withOpacity(palette.accentBlue, 0.3),
     backgroundColor: palette.card,
   },
   addLabel: { ...inter(600), color: palette.accentBlue },
-  pressed: { opacity: 0.7 },
 });

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShopResponse } from '@/core/models/shop-model';
@@ -10,14 +10,17 @@ import {
   usePublicTours,
 } from '@/core/providers/public-providers';
 import { push } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
+import { ListState, LoadFailedView } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
 import { SwipeTabs } from '@/core/widgets/swipe-tabs';
-import { shopLogoUrl, tourPictureUrl } from '@/features/home/home-cards';
-import { exploreShopRecord, exploreTourRecord, maxSeatsText } from './explore-cards';
+import { Touchable } from '@/core/widgets/touchable';
+import { exploreShopRecord, exploreTourRecord } from '@/core/utils/detail-records';
+import { shopLogoUrl, tourPictureUrl } from '@/core/utils/listing-stand-ins';
+import { maxSeatsText } from './explore-cards';
 
 const _tabs = [
   { key: 'shops', title: '다이브샵' },
@@ -54,16 +57,12 @@ export function ExploreScreen() {
 /** Looks like a search field but takes no input; a tap does nothing and brings up no keyboard. */
 function _SearchBox() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="지역, 샵 이름으로 검색"
-      style={({ pressed }) => [styles.searchBox, pressed ? styles.pressed : null]}
-    >
+    <Touchable label="지역, 샵 이름으로 검색" style={styles.searchBox}>
       <Icon name="search" size={20} color={palette.mutedGrey} />
       <AppText style={styles.searchHint} numberOfLines={1}>
         지역, 샵 이름으로 검색...
       </AppText>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -75,54 +74,40 @@ function _Loading() {
   );
 }
 
-function _LoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <Icon name="cloud_off" size={48} color={palette.mutedGrey} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="다시 시도"
-        onPress={onRetry}
-        hitSlop={8}
-        style={styles.retry}
-      >
-        <AppText style={styles.retryText}>다시 시도</AppText>
-      </Pressable>
-    </View>
-  );
-}
-
 // The list pages watch providers, so they carry component names without the private underscore.
 function ShopListView() {
   const shops = usePublicShops();
-  if (shops.isPending) return <_Loading />;
-  if (shops.isError) return <_LoadFailed onRetry={() => void invalidatePublicShops()} />;
-  if (!shops.data || shops.data.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <AppText style={styles.emptyText}>등록된 다이브샵이 없습니다</AppText>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={shops.data}
-      keyExtractor={(shop) => String(shop.id)}
-      renderItem={({ item }) => <_ShopCard shop={item} />}
-      contentContainerStyle={styles.list}
-      initialNumToRender={8}
-      windowSize={5}
-    />
+    <ListState
+      query={shops}
+      loading={<_Loading />}
+      error={<LoadFailedView onRetry={() => void invalidatePublicShops()} style={styles.centre} />}
+      empty={
+        <View style={styles.centre}>
+          <AppText style={styles.emptyText}>등록된 다이브샵이 없습니다</AppText>
+        </View>
+      }
+    >
+      {(items) => (
+        <FlatList
+          data={items}
+          keyExtractor={(shop) => String(shop.id)}
+          renderItem={({ item }) => <_ShopCard shop={item} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
+    </ListState>
   );
 }
 
 function _ShopCard({ shop }: { shop: ShopResponse }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shop.name}
+    <Touchable
+      label={shop.name}
       onPress={() => push('/shop-detail', exploreShopRecord(shop))}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
     >
       <CachedImage
         imageUrl={shopLogoUrl(shop)}
@@ -148,7 +133,7 @@ function _ShopCard({ shop }: { shop: ShopResponse }) {
           </AppText>
         )}
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -165,35 +150,38 @@ function _OpeningBadge({ active }: { active: boolean }) {
 
 function TourListView() {
   const tours = usePublicTours();
-  if (tours.isPending) return <_Loading />;
-  if (tours.isError) return <_LoadFailed onRetry={() => void invalidatePublicTours()} />;
-  if (!tours.data || tours.data.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Icon name="scuba_diving" size={64} color={withOpacity(palette.mutedGrey, 0.3)} />
-        <AppText style={styles.emptyText}>등록된 투어가 없습니다</AppText>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={tours.data}
-      keyExtractor={(tour) => String(tour.id)}
-      renderItem={({ item }) => <_TourCard tour={item} />}
-      contentContainerStyle={styles.list}
-      initialNumToRender={8}
-      windowSize={5}
-    />
+    <ListState
+      query={tours}
+      loading={<_Loading />}
+      error={<LoadFailedView onRetry={() => void invalidatePublicTours()} style={styles.centre} />}
+      empty={
+        <View style={styles.centre}>
+          <Icon name="scuba_diving" size={64} color={withOpacity(palette.mutedGrey, 0.3)} />
+          <AppText style={styles.emptyText}>등록된 투어가 없습니다</AppText>
+        </View>
+      }
+    >
+      {(items) => (
+        <FlatList
+          data={items}
+          keyExtractor={(tour) => String(tour.id)}
+          renderItem={({ item }) => <_TourCard tour={item} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
+    </ListState>
   );
 }
 
 function _TourCard({ tour }: { tour: TourResponse }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tour.title}
+    <Touchable
+      label={tour.title}
       onPress={() => push('/tour-detail', exploreTourRecord(tour))}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={styles.card}
     >
       <CachedImage
         imageUrl={tourPictureUrl(tour)}
@@ -219,7 +207,7 @@ function _TourCard({ tour }: { tour: TourResponse }) {
         )}
         <AppText style={styles.price}>{tour.priceFormatted}</AppText>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -235,45 +223,48 @@ function _TimeDealListView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  margins: { marginHorizontal: 20 },
+  margins: { marginHorizontal: space[20] },
   searchBox: {
     height: 48,
-    marginTop: 16,
-    marginHorizontal: 20,
+    marginTop: space[16],
+    marginHorizontal: space[20],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
+    gap: space[10],
+    paddingHorizontal: space[16],
     backgroundColor: palette.field,
     borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radii.field,
   },
   searchHint: { flex: 1, fontSize: 14, color: palette.hintGrey },
-  tabBar: { marginTop: 16, marginHorizontal: 20, marginBottom: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
+  tabBar: { marginTop: space[16], marginHorizontal: space[20], marginBottom: space[8] },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[12],
+    padding: space[20],
+  },
   emptyText: { color: palette.mutedGrey, textAlign: 'center' },
   hint: { fontSize: 13, color: palette.hintGrey, textAlign: 'center' },
-  retry: { paddingHorizontal: 12, paddingVertical: 6 },
-  retryText: { ...inter(600), color: palette.accentBlue },
-  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
+  list: { paddingHorizontal: space[20], paddingTop: space[12], paddingBottom: space[8] },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 14,
+    gap: space[14],
+    padding: space[14],
     backgroundColor: palette.card,
     borderRadius: radii.card,
-    marginBottom: 12,
+    marginBottom: space[12],
   },
-  pressed: { opacity: 0.8 },
-  column: { flex: 1, gap: 6 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  column: { flex: 1, gap: space[6] },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   name: { ...inter(600), flex: 1, fontSize: 16, color: palette.white },
-  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconLine: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   lineGap: { width: 8 },
   muted: { flexShrink: 1 },
   price: { ...inter(700), fontSize: 15, color: palette.accentBlue },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6 },
+  badge: { paddingHorizontal: space[8], paddingVertical: 3, borderRadius: 6 },
   badgeText: { ...inter(600), fontSize: 11 },
 });

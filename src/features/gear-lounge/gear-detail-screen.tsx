@@ -8,7 +8,7 @@ import { authProvider } from '@/core/providers/auth-providers';
 import { useGearById } from '@/core/providers/catalog-lookup';
 import { pop } from '@/core/router/app-router';
 import { handedOffGear, useGearDetailId } from '@/core/router/route-args';
-import { accentGradient, inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { accentGradient, inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { formatWon as _won } from '@/core/utils/won';
 import { resolveImageUrl } from '@/core/utils/image-utils';
 import { AppText } from '@/core/widgets/app-text';
@@ -16,7 +16,7 @@ import { FilledButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Dialog } from '@/core/widgets/dialog';
 import { Icon } from '@/core/widgets/icon';
-import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
+import { DetailLoading, DetailNotFound } from '@/core/widgets/detail-not-found';
 import { useGearPurchase } from './gear-purchase';
 
 const HEADER_HEIGHT = 320;
@@ -148,7 +148,7 @@ export function GearDetailScreen({ gear }: { gear: GearResponse }) {
         </Pressable>
       </View>
 
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: space[12] + insets.bottom }]}>
         <View>
           <AppText variant="bodySmall">결제 금액</AppText>
           <AppText style={styles.total}>{_won(gear.priceKrw)}</AppText>
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     height: PINNED_HEIGHT,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[12],
     justifyContent: 'center',
   },
   back: {
@@ -274,13 +274,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(palette.black, 0.5),
   },
-  content: { padding: 20 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-  chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, borderWidth: 1 },
+  content: { padding: space[20] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8], marginBottom: space[14] },
+  chip: {
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
+    borderRadius: 8,
+    borderWidth: 1,
+  },
   chipLabel: { ...inter(700), fontSize: 12 },
-  brand: { color: palette.mutedGrey, marginBottom: 4 },
+  brand: { color: palette.mutedGrey, marginBottom: space[4] },
   title: { ...inter(700), fontSize: 22, lineHeight: 30 },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginTop: 14 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: space[8], marginTop: space[14] },
   discount: { ...inter(700), fontSize: 24, color: palette.coral },
   price: { ...inter(700), fontSize: 24, color: palette.white },
   originalPrice: {
@@ -288,14 +293,14 @@ const styles = StyleSheet.create({
     color: palette.mutedGrey,
     textDecorationLine: 'line-through',
   },
-  heading: { ...inter(600), color: palette.white, marginTop: 28, marginBottom: 10 },
+  heading: { ...inter(600), color: palette.white, marginTop: space[28], marginBottom: space[10] },
   description: { lineHeight: 22 },
   sellerBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginTop: 24,
-    padding: 16,
+    gap: space[12],
+    marginTop: space[24],
+    padding: space[16],
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: palette.border,
@@ -308,25 +313,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sellerText: { flex: 1, gap: 2 },
+  sellerText: { flex: 1, gap: space[2] },
   sellerName: { ...inter(700), color: palette.white },
   ask: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space[14],
+    paddingVertical: space[8],
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.accentBlue,
   },
   askLabel: { ...inter(600), fontSize: 13, color: palette.accentBlue },
   escrowBox: {
-    gap: 8,
-    padding: 16,
+    gap: space[8],
+    padding: space[16],
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: withOpacity(palette.accentBlue, 0.3),
     backgroundColor: withOpacity(palette.accentBlue, 0.08),
   },
-  step: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
   stepDot: {
     width: 24,
     height: 24,
@@ -336,7 +341,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accentBlue,
   },
   stepNumber: { ...inter(700), fontSize: 12, color: palette.white },
-  stepText: { flex: 1, gap: 2 },
+  stepText: { flex: 1, gap: space[2] },
   stepTitle: { ...inter(700), fontSize: 14, color: palette.white },
   stepDescription: { fontSize: 12, color: palette.bodyGrey },
   foot: { height: 100 },
@@ -348,16 +353,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: space[16],
+    paddingHorizontal: space[20],
+    paddingTop: space[12],
     borderTopWidth: 1,
     borderTopColor: palette.border,
     backgroundColor: palette.background,
   },
   total: { ...inter(700), fontSize: 18, color: palette.white },
-  buy: { minWidth: 160, paddingVertical: 14 },
-  cancel: { paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
+  buy: { minWidth: 160, paddingVertical: space[14] },
+  cancel: { paddingHorizontal: space[16], paddingVertical: space[12], justifyContent: 'center' },
   cancelLabel: { ...inter(600), color: palette.mutedGrey },
-  confirm: { paddingVertical: 12 },
+  confirm: { paddingVertical: space[12] },
 });

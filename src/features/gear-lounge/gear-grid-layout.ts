@@ -1,19 +1,17 @@
+import { GRID_CARD_LINES, GRID_PICTURE_HEIGHT } from '@/core/widgets/gear-card';
+
 /** The gear lounge grid: two columns, 20 at the sides, 14 between cells both ways. */
 export const GRID_SIDE = 20;
 export const GRID_GAP = 14;
 /** Width to height of one cell, where the card's text fits in it. */
 export const CELL_ASPECT = 0.66;
-export const PICTURE_HEIGHT = 130;
-
-/** Line heights of the card's four text lines; the title has two of its own. */
-export const CARD_LINES = { brand: 16, title: 18, price: 18, place: 14 } as const;
 /** Card outline (1 at top and bottom), the body's padding (8 above, 10 below) and its gaps. */
 const _CARD_FRAME = 2 + 8 + 10 + 2 * 2 + 4;
 
 /** The least height that shows every line of a card whole, at the system's text size. */
 export function cardMinHeight(fontScale: number): number {
-  const { brand, title, price, place } = CARD_LINES;
-  return PICTURE_HEIGHT + _CARD_FRAME + (brand + 2 * title + price + place) * fontScale;
+  const { brand, title, price, place } = GRID_CARD_LINES;
+  return GRID_PICTURE_HEIGHT + _CARD_FRAME + (brand + 2 * title + price + place) * fontScale;
 }
 
 /**

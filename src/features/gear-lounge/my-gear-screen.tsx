@@ -2,12 +2,13 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { formatWon as _won } from '@/core/utils/won';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 import { showMessage } from '@/core/widgets/message-bar';
+import { Touchable } from '@/core/widgets/touchable';
 
 type _Purchase = {
   readonly id: string;
@@ -52,7 +53,7 @@ export function MyGearScreen() {
       <FlatList
         data={_purchases}
         keyExtractor={(purchase) => purchase.id}
-        contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: space[20] + insets.bottom }]}
         renderItem={({ item }) => <_PurchaseCard purchase={item} />}
       />
     </View>
@@ -90,18 +91,13 @@ function _PurchaseCard({ purchase }: { purchase: _Purchase }) {
             >
               <AppText style={styles.trackLabel}>배송조회</AppText>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="구매 확정"
+            <Touchable
+              label="구매 확정"
               onPress={() => showMessage({ text: '구매 확정되었습니다', docked: true })}
-              style={({ pressed }) => [
-                styles.action,
-                styles.confirm,
-                pressed ? styles.pressed : null,
-              ]}
+              style={[styles.action, styles.confirm]}
             >
               <AppText style={styles.confirmLabel}>구매 확정</AppText>
-            </Pressable>
+            </Touchable>
           </View>
         </>
       ) : null}
@@ -111,30 +107,30 @@ function _PurchaseCard({ purchase }: { purchase: _Purchase }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  list: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  list: { paddingHorizontal: space[20], paddingTop: space[8], gap: space[12] },
   card: {
-    padding: 16,
-    gap: 8,
+    padding: space[16],
+    gap: space[8],
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.card,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  pill: { paddingHorizontal: space[10], paddingVertical: space[4], borderRadius: 12 },
   pillLabel: { ...inter(700), fontSize: 12 },
   title: { ...inter(700), fontSize: 15, color: palette.white },
   price: { ...inter(700), fontSize: 18, color: palette.white },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
+    gap: space[8],
+    padding: space[12],
     borderRadius: 10,
     backgroundColor: withOpacity(palette.starYellow, 0.08),
   },
   noteText: { ...inter(700), fontSize: 13, color: palette.starYellow },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  actions: { flexDirection: 'row', gap: space[8], marginTop: space[4] },
   action: {
     flex: 1,
     height: 44,
@@ -146,5 +142,4 @@ const styles = StyleSheet.create({
   trackLabel: { ...inter(600), color: palette.bodyGrey },
   confirm: { backgroundColor: palette.accentBlue },
   confirmLabel: { ...inter(600), color: palette.white },
-  pressed: { opacity: 0.8 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Gap } from '@/core/widgets/surfaces';
@@ -151,22 +151,22 @@ function _ActivityCard({ activity }: { activity: _Activity }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 20 },
-  grow: { flex: 1, gap: 2 },
+  content: { paddingHorizontal: space[20] },
+  grow: { flex: 1, gap: space[2] },
   muted: { color: palette.mutedGrey },
-  summary: { borderRadius: radii.card, padding: 24, alignItems: 'center' },
-  diveCount: { ...inter(900), fontSize: 36, color: palette.white, marginTop: 6 },
+  summary: { borderRadius: radii.card, padding: space[24], alignItems: 'center' },
+  diveCount: { ...inter(900), fontSize: 36, color: palette.white, marginTop: space[6] },
   miniStats: { flexDirection: 'row', alignSelf: 'stretch' },
   miniStatSlot: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   separator: { width: 1, height: 28, backgroundColor: palette.border },
-  miniStat: { flex: 1, alignItems: 'center', gap: 4 },
+  miniStat: { flex: 1, alignItems: 'center', gap: space[4] },
   miniValue: { ...inter(700), fontSize: 15, color: palette.accentBlue },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 14,
-    marginBottom: 10,
+    gap: space[14],
+    padding: space[14],
+    marginBottom: space[10],
     borderRadius: radii.card,
     backgroundColor: palette.card,
   },

@@ -1,7 +1,8 @@
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
-import { exploreShopRecord, exploreTourRecord } from '@/features/explore/explore-cards';
-import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO, homeShopCard, homeTourCard } from './home-cards';
+import { exploreShopRecord, exploreTourRecord } from '@/core/utils/detail-records';
+import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from '@/core/utils/listing-stand-ins';
+import { homeShopCard, homeTourCard } from './home-cards';
 import { configureBaseUrl } from '@/test/test-support';
 
 const BASE = 'http://10.0.2.2:8080';

@@ -7,10 +7,12 @@ import type { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
 import { usePublicShops, usePublicTours } from '@/core/providers/public-providers';
 import { go, push, type TabPath } from '@/core/router/app-router';
-import { inter, palette, radii } from '@/core/theme/app-theme';
+import { inter, palette, radii, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { ListState, listStatus, type ListQuery, type ListStatus } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
+import { Touchable } from '@/core/widgets/touchable';
 import { homeShopCard, homeTourCard } from './home-cards';
 import { CategoryChips } from './widgets/category-chips';
 import { FeaturedTourCard } from './widgets/featured-tour-card';
@@ -49,18 +51,18 @@ const _headRows: readonly _Row[] = [
   { key: 'shops-title' },
 ];
 const _tailRows: readonly _Row[] = [{ key: 'gear-title' }, { key: 'gear' }, { key: 'end' }];
-const _shopStateRows = {
+const _shopStateRows: Record<Exclude<ListStatus, 'list'>, _Row> = {
   loading: { key: 'shops-loading' },
   error: { key: 'shops-error' },
   empty: { key: 'shops-empty' },
 } as const;
 
-function _rows(shops: { isPending: boolean; isError: boolean; data?: ShopResponse[] }): _Row[] {
-  let shopRows: readonly _Row[];
-  if (shops.isPending) shopRows = [_shopStateRows.loading];
-  else if (shops.isError) shopRows = [_shopStateRows.error];
-  else if (!shops.data || shops.data.length === 0) shopRows = [_shopStateRows.empty];
-  else shopRows = shops.data.map((shop) => ({ key: `shop-${shop.id}`, shop }));
+function _rows(shops: ListQuery<ShopResponse>): _Row[] {
+  const status = listStatus(shops);
+  const shopRows: readonly _Row[] =
+    status === 'list'
+      ? (shops.data ?? []).map((shop) => ({ key: `shop-${shop.id}`, shop }))
+      : [_shopStateRows[status]];
   return [..._headRows, ...shopRows, ..._tailRows];
 }
 
@@ -110,14 +112,9 @@ function _renderRow(row: _Row): ReactElement | null {
       );
     case 'banner':
       return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="타임딜 보기"
-          onPress={() => push('/time-deals')}
-          style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
-        >
+        <Touchable label="타임딜 보기" onPress={() => push('/time-deals')} style={styles.banner}>
           <TimeDealBanner />
-        </Pressable>
+        </Touchable>
       );
     case 'chips':
       return (
@@ -169,14 +166,9 @@ function HomeHeader() {
         label="알림"
         onTap={() => push('/notifications')}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="내 정보"
-        onPress={() => go('/profile')}
-        style={({ pressed }) => [styles.avatar, pressed ? styles.pressed : null]}
-      >
+      <Touchable label="내 정보" onPress={() => go('/profile')} style={styles.avatar}>
         <Icon name="person" size={22} color={palette.bodyGrey} />
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -194,17 +186,12 @@ function _IconBadge({
   onTap: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${count}건`}
-      onPress={onTap}
-      style={({ pressed }) => [styles.badgeBox, pressed ? styles.pressed : null]}
-    >
+    <Touchable label={`${label} ${count}건`} onPress={onTap} style={styles.badgeBox}>
       <Icon name={icon} size={22} color={palette.bodyGrey} />
       <View style={styles.badgeDot}>
         <AppText style={styles.badgeCount}>{String(count)}</AppText>
       </View>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -214,59 +201,53 @@ function _SectionTitle({ title, target }: { title: string; target: TabPath }) {
       <AppText variant="titleLarge" accessibilityRole="header">
         {title}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${title} 전체보기`}
-        onPress={() => go(target)}
-        hitSlop={8}
-        style={({ pressed }) => (pressed ? styles.pressed : null)}
-      >
+      <Touchable label={`${title} 전체보기`} onPress={() => go(target)} hitSlop={8}>
         <AppText variant="labelLarge" style={styles.seeAll}>
           전체보기
         </AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
 
 function TourStrip() {
   const tours = usePublicTours();
-  if (tours.isPending) {
-    return (
-      <View style={styles.tourState}>
-        <Spinner size={24} color={palette.accentBlue} />
-      </View>
-    );
-  }
-  if (tours.isError) {
-    return (
-      <View style={styles.tourState}>
-        <AppText style={styles.stateText}>투어를 불러올 수 없습니다</AppText>
-      </View>
-    );
-  }
-  if (!tours.data || tours.data.length === 0) {
-    return (
-      <View style={styles.tourState}>
-        <AppText style={styles.stateText}>등록된 투어가 없습니다</AppText>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      horizontal
-      data={tours.data}
-      keyExtractor={(tour) => String(tour.id)}
-      renderItem={_renderTourItem}
-      ItemSeparatorComponent={_TourGap}
-      showsHorizontalScrollIndicator={false}
-      style={styles.tourStrip}
-      contentContainerStyle={styles.stripContent}
-      initialNumToRender={3}
-      maxToRenderPerBatch={4}
-      windowSize={3}
-      testID="home-tour-strip"
-    />
+    <ListState
+      query={tours}
+      loading={
+        <View style={styles.tourState}>
+          <Spinner size={24} color={palette.accentBlue} />
+        </View>
+      }
+      error={
+        <View style={styles.tourState}>
+          <AppText style={styles.stateText}>투어를 불러올 수 없습니다</AppText>
+        </View>
+      }
+      empty={
+        <View style={styles.tourState}>
+          <AppText style={styles.stateText}>등록된 투어가 없습니다</AppText>
+        </View>
+      }
+    >
+      {(items) => (
+        <FlatList
+          horizontal
+          data={items}
+          keyExtractor={(tour) => String(tour.id)}
+          renderItem={_renderTourItem}
+          ItemSeparatorComponent={_TourGap}
+          showsHorizontalScrollIndicator={false}
+          style={styles.tourStrip}
+          contentContainerStyle={styles.stripContent}
+          initialNumToRender={3}
+          maxToRenderPerBatch={4}
+          windowSize={3}
+          testID="home-tour-strip"
+        />
+      )}
+    </ListState>
   );
 }
 
@@ -280,36 +261,34 @@ function _tourCard(tour: TourResponse): ReactElement {
   debugLog(logLines[0]);
   debugLog(logLines[1]);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.title}
-      onPress={() => push('/tour-detail', record)}
-      style={({ pressed }) => (pressed ? styles.pressed : null)}
-    >
+    <Touchable label={card.title} onPress={() => push('/tour-detail', record)}>
       <FeaturedTourCard {...card} />
-    </Pressable>
+    </Touchable>
   );
 }
 
 function _ShopRow({ shop }: { shop: ShopResponse }) {
   const { card, record } = homeShopCard(shop);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.name}
+    <Touchable
+      label={card.name}
       onPress={() => push('/shop-detail', record)}
-      style={({ pressed }) => [styles.shopRow, pressed ? styles.pressed : null]}
+      style={styles.shopRow}
     >
       <NearbyShopCard {...card} />
-    </Pressable>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  pressed: { opacity: 0.8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 20 },
-  greeting: { flex: 1, gap: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[10],
+    paddingHorizontal: space[20],
+  },
+  greeting: { flex: 1, gap: space[4] },
   badgeBox: {
     width: 40,
     height: 40,
@@ -325,7 +304,7 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space[4],
     backgroundColor: palette.alertRed,
     alignItems: 'center',
     justifyContent: 'center',
@@ -339,25 +318,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  search: { marginTop: 20, marginHorizontal: 20 },
-  banner: { marginTop: 16, marginHorizontal: 20 },
-  chips: { marginTop: 20 },
+  search: { marginTop: space[20], marginHorizontal: space[20] },
+  banner: { marginTop: space[16], marginHorizontal: space[20] },
+  chips: { marginTop: space[20] },
   sectionTitle: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 28,
-    marginBottom: 12,
-    paddingHorizontal: 20,
+    marginTop: space[28],
+    marginBottom: space[12],
+    paddingHorizontal: space[20],
   },
   seeAll: { color: palette.accentBlue },
   tourState: { height: _tourStripHeight, alignItems: 'center', justifyContent: 'center' },
   tourStrip: { height: _tourStripHeight, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 20 },
+  stripContent: { paddingHorizontal: space[20] },
   tourGap: { width: 16 },
-  shopState: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
-  shopError: { paddingVertical: 24, paddingHorizontal: 20 },
+  shopState: { paddingVertical: space[24], alignItems: 'center', justifyContent: 'center' },
+  shopError: { paddingVertical: space[24], paddingHorizontal: space[20] },
   stateText: { color: palette.mutedGrey },
-  shopRow: { marginHorizontal: 20, marginBottom: 16 },
+  shopRow: { marginHorizontal: space[20], marginBottom: space[16] },
   end: { height: 20 },
 });

@@ -1,12 +1,13 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 
 export type DiveLog = {
   readonly title: string;
@@ -81,19 +82,14 @@ export function LogbookScreen({ logs = _logs }: LogbookScreenProps) {
           contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="기록 추가"
+      <Touchable
+        label="기록 추가"
         onPress={_addLog}
-        style={({ pressed }) => [
-          styles.fab,
-          { bottom: 20 + insets.bottom },
-          pressed ? styles.pressed : null,
-        ]}
+        style={[styles.fab, { bottom: space[20] + insets.bottom }]}
       >
         <Icon name="add" size={22} color={palette.white} />
         <AppText style={styles.fabLabel}>기록 추가</AppText>
-      </Pressable>
+      </Touchable>
     </View>
   );
 }
@@ -161,8 +157,8 @@ function _EmptyState() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  list: { paddingHorizontal: 20, paddingTop: 8 },
-  grow: { flex: 1, gap: 2 },
+  list: { paddingHorizontal: space[20], paddingTop: space[8] },
+  grow: { flex: 1, gap: space[2] },
   muted: { color: palette.mutedGrey },
   hint: { color: palette.hintGrey },
   card: {
@@ -170,11 +166,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: withOpacity(palette.border, 0.5),
-    padding: 16,
-    marginBottom: 12,
-    gap: 16,
+    padding: space[16],
+    marginBottom: space[12],
+    gap: space[16],
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
   iconBox: {
     width: 44,
     height: 44,
@@ -182,24 +178,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: 10, paddingHorizontal: space[10], paddingVertical: space[4] },
   pillText: { ...inter(600), fontSize: 12 },
-  stats: { flexDirection: 'row', gap: 20 },
-  stat: { alignItems: 'center', gap: 4 },
+  stats: { flexDirection: 'row', gap: space[20] },
+  stat: { alignItems: 'center', gap: space[4] },
   statValue: { ...inter(600), color: palette.white },
   statLabel: { fontSize: 11 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: {
     position: 'absolute',
-    right: 20,
+    right: space[20],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[8],
     height: 56,
-    paddingHorizontal: 20,
+    paddingHorizontal: space[20],
     borderRadius: 16,
     backgroundColor: palette.accentBlue,
   },
   fabLabel: { ...inter(600), color: palette.white, fontSize: 15 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { go } from '@/core/router/app-router';
-import { palette } from '@/core/theme/app-theme';
+import { palette, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
@@ -25,10 +25,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space[24],
     backgroundColor: palette.background,
   },
-  title: { marginTop: 16, textAlign: 'center' },
-  body: { marginTop: 8, textAlign: 'center' },
-  button: { marginTop: 32, alignSelf: 'stretch' },
+  title: { marginTop: space[16], textAlign: 'center' },
+  body: { marginTop: space[8], textAlign: 'center' },
+  button: { marginTop: space[32], alignSelf: 'stretch' },
 });

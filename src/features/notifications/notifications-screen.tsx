@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { TextLink } from '@/core/widgets/buttons';
@@ -92,7 +92,7 @@ export function NotificationsScreen() {
         keyExtractor={(item) => `${item.time}-${item.title}`}
         renderItem={({ item }) => <_NotificationCard notification={item} />}
         ItemSeparatorComponent={_Separator}
-        contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: space[20] + insets.bottom }]}
       />
     </View>
   );
@@ -134,13 +134,13 @@ function _NotificationCard({ notification }: { notification: _Notification }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  action: { paddingHorizontal: 12 },
-  list: { paddingHorizontal: 20, paddingTop: 8 },
+  action: { paddingHorizontal: space[12] },
+  list: { paddingHorizontal: space[20], paddingTop: space[8] },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
-    padding: 16,
+    gap: space[12],
+    padding: space[16],
     borderRadius: radii.card,
   },
   unread: {
@@ -156,9 +156,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, gap: 4 },
+  text: { flex: 1, gap: space[4] },
   title: { fontSize: 15, color: palette.white },
   body: { color: palette.mutedGrey, lineHeight: 18 },
   time: { color: palette.hintGrey },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accentBlue, marginTop: 4 },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.accentBlue,
+    marginTop: space[4],
+  },
 });

@@ -11,6 +11,7 @@ import {
   inter,
   palette,
   radii,
+  space,
   withOpacity,
 } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
@@ -18,6 +19,7 @@ import { IconButton } from '@/core/widgets/buttons';
 import { Dialog } from '@/core/widgets/dialog';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
 import { Card, Gap } from '@/core/widgets/surfaces';
+import { Touchable } from '@/core/widgets/touchable';
 
 /** The menu rows that open a page; the others only answer a tap with touch feedback. */
 export type ProfileMenuRoute = '/logbook' | '/reservations' | '/gear-lounge' | '/certifications';
@@ -184,14 +186,9 @@ export function ProfileScreen() {
         })}
         <Gap size={20} />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="로그아웃"
-          onPress={_showLogoutDialog}
-          style={({ pressed }) => [styles.signOut, pressed ? styles.pressed : null]}
-        >
+        <Touchable label="로그아웃" onPress={_showLogoutDialog} style={styles.signOut}>
           <AppText style={styles.signOutLabel}>로그아웃</AppText>
-        </Pressable>
+        </Touchable>
         <Gap size={40 + insets.bottom} />
       </ScrollView>
 
@@ -293,10 +290,9 @@ function _DialogAction({ label, color, onPress }: _DialogActionProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 20 },
+  content: { paddingHorizontal: space[20] },
   grow: { flex: 1 },
   muted: { color: palette.mutedGrey },
-  pressed: { opacity: 0.7 },
 
   titleRow: { flexDirection: 'row', alignItems: 'center' },
 
@@ -304,7 +300,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: palette.border,
-    padding: 24,
+    padding: space[24],
     alignItems: 'center',
   },
   avatar: {
@@ -317,15 +313,15 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignSelf: 'stretch' },
   statSlot: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   separator: { width: 1, height: 28, backgroundColor: palette.border },
-  stat: { flex: 1, alignItems: 'center', gap: 2 },
+  stat: { flex: 1, alignItems: 'center', gap: space[2] },
 
-  categoryCard: { padding: 16, gap: 14 },
-  categories: { flexDirection: 'row', gap: 8 },
+  categoryCard: { padding: space[16], gap: space[14] },
+  categories: { flexDirection: 'row', gap: space[8] },
   category: {
     flex: 1,
     alignItems: 'center',
-    gap: 4,
-    paddingVertical: 12,
+    gap: space[4],
+    paddingVertical: space[12],
     borderRadius: 12,
     borderWidth: 1,
   },
@@ -335,9 +331,9 @@ const styles = StyleSheet.create({
   menuItem: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingVertical: 12,
-    paddingHorizontal: 4,
+    gap: space[14],
+    paddingVertical: space[12],
+    paddingHorizontal: space[4],
     borderRadius: 12,
   },
   menuPressed: { backgroundColor: withOpacity(palette.white, 0.06) },
@@ -357,6 +353,6 @@ const styles = StyleSheet.create({
   },
   signOutLabel: { ...componentLooks.outlinedButton.label, color: palette.alertRed },
 
-  dialogAction: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  dialogAction: { paddingHorizontal: space[16], paddingVertical: space[10], borderRadius: 8 },
   dialogActionLabel: { ...inter(600), fontSize: 15 },
 });

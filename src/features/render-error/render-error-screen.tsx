@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/core/log/debug-log';
 import { go } from '@/core/router/app-router';
-import { palette } from '@/core/theme/app-theme';
+import { palette, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton, OutlinedButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
@@ -74,10 +74,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: space[12],
+    padding: space[24],
     backgroundColor: palette.background,
   },
   centred: { textAlign: 'center' },
-  hint: { color: palette.mutedGrey, marginBottom: 12 },
+  hint: { color: palette.mutedGrey, marginBottom: space[12] },
 });

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { inter, palette, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, space, withOpacity } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
@@ -113,7 +113,7 @@ function _ReservationList({ reservations, bottomInset }: _ReservationListProps) 
       keyExtractor={(item) => `${item.date}-${item.title}`}
       renderItem={({ item }) => <_ReservationCard reservation={item} />}
       ItemSeparatorComponent={_Separator}
-      contentContainerStyle={[styles.list, { paddingBottom: 20 + bottomInset }]}
+      contentContainerStyle={[styles.list, { paddingBottom: space[20] + bottomInset }]}
     />
   );
 }
@@ -158,15 +158,15 @@ function _ReservationCard({ reservation }: { reservation: Reservation }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  tabBar: { marginHorizontal: 20, marginTop: 4, marginBottom: 16 },
-  list: { paddingHorizontal: 20 },
+  tabBar: { marginHorizontal: space[20], marginTop: space[4], marginBottom: space[16] },
+  list: { paddingHorizontal: space[20] },
   grow: { flex: 1 },
   muted: { color: palette.mutedGrey },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { padding: 16, gap: 10 },
+  card: { padding: space[16], gap: space[10] },
   line: { flexDirection: 'row', alignItems: 'center' },
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  badge: { borderRadius: 6, paddingHorizontal: space[8], paddingVertical: 3 },
   badgeText: { ...inter(600), fontSize: 12 },
-  detail: { marginLeft: 6 },
+  detail: { marginLeft: space[6] },
   price: { ...inter(700), fontSize: 16, color: palette.accentBlue },
 });

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router/build/hooks';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useShopById } from '@/core/providers/catalog-lookup';
 import {
@@ -8,18 +8,20 @@ import {
   readShopSummary,
   type ShopSummary,
 } from '@/core/router/route-args';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { exploreShopRecord } from '@/features/explore/explore-cards';
-import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
+import { Touchable } from '@/core/widgets/touchable';
+import { DetailLoading, DetailNotFound } from '@/core/widgets/detail-not-found';
 import {
+  DetailChips,
   PhotoHeaderBackButton,
   SectionParagraph,
   SectionTitle,
   SectionTitleWithLink,
-} from '@/features/tour-detail/detail-page-parts';
+} from '@/core/widgets/detail-page-parts';
+import { exploreShopRecord } from '@/core/utils/detail-records';
 import {
   SHOP_DIVE_COUNT,
   shopActions,
@@ -108,11 +110,7 @@ function ShopDetailView({ shop }: { shop: ShopSummary }) {
         </View>
 
         <SectionTitle title="시설 & 장비" />
-        <View style={styles.chips}>
-          {shopFacilities.map((facility) => (
-            <_FacilityChip key={facility.label} icon={facility.icon} label={facility.label} />
-          ))}
-        </View>
+        <DetailChips items={shopFacilities} tone="facility" />
         <View style={styles.endSpace} />
       </Animated.ScrollView>
 
@@ -150,14 +148,10 @@ function _Stat({
 /** Drawn and pressable; the shop's contact actions are not wired to anything yet. */
 function _ActionButton({ icon, label }: { icon: IconName; label: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
-    >
+    <Touchable label={label} style={styles.action}>
       <Icon name={icon} size={22} color={palette.accentBlue} />
       <AppText style={styles.actionLabel}>{label}</AppText>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -179,25 +173,15 @@ function _TourItem({ tour }: { tour: ShopTour }) {
   );
 }
 
-function _FacilityChip({ icon, label }: { icon: IconName; label: string }) {
-  return (
-    <View style={styles.chip}>
-      <Icon name={icon} size={16} color={palette.bodyGrey} />
-      <AppText style={styles.chipLabel}>{label}</AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: 20 },
-  pressed: { opacity: 0.7 },
-  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  nameColumn: { flex: 1, gap: 8 },
-  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  scrollContent: { paddingTop: HEADER_HEIGHT + 16, paddingHorizontal: space[20] },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
+  nameColumn: { flex: 1, gap: space[8] },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
   openBadge: {
-    paddingHorizontal: 10,
+    paddingHorizontal: space[10],
     paddingVertical: 5,
     borderRadius: 8,
     backgroundColor: withOpacity(palette.successGreen, 0.15),
@@ -205,32 +189,32 @@ const styles = StyleSheet.create({
   openText: { ...inter(600), fontSize: 12, color: palette.successGreen },
   statsCard: {
     flexDirection: 'row',
-    marginTop: 20,
-    paddingVertical: 16,
+    marginTop: space[20],
+    paddingVertical: space[16],
     borderRadius: radii.card,
     backgroundColor: palette.card,
   },
   statCell: { flex: 1, flexDirection: 'row' },
   statDivider: { width: 1, backgroundColor: palette.border },
-  stat: { flex: 1, alignItems: 'center', gap: 4 },
+  stat: { flex: 1, alignItems: 'center', gap: space[4] },
   statValue: { ...inter(700), fontSize: 16, color: palette.white },
   statLabel: { fontSize: 11, color: palette.mutedGrey },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  actions: { flexDirection: 'row', gap: space[10], marginTop: space[16] },
   action: {
     flex: 1,
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 14,
+    gap: space[6],
+    paddingVertical: space[14],
     borderRadius: radii.field,
     backgroundColor: palette.card,
   },
   actionLabel: { fontSize: 12, color: palette.bodyGrey },
-  tours: { gap: 10 },
+  tours: { gap: space[10] },
   tour: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: space[12],
+    padding: space[14],
     borderRadius: radii.card,
     backgroundColor: palette.card,
   },
@@ -242,21 +226,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(palette.accentBlue, 0.15),
   },
-  tourColumn: { flex: 1, gap: 4 },
+  tourColumn: { flex: 1, gap: space[4] },
   tourName: { ...inter(600), color: palette.white },
-  tourMeta: { flexDirection: 'row', gap: 10 },
+  tourMeta: { flexDirection: 'row', gap: space[10] },
   tourSeats: { fontSize: 12, color: palette.successGreen },
   tourPrice: { ...inter(700), color: palette.accentBlue },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 20,
-    backgroundColor: palette.card,
-  },
-  chipLabel: { fontSize: 13, color: palette.bodyGrey },
   endSpace: { height: 40 },
 });

@@ -7,7 +7,7 @@ import { go } from '@/core/router/app-router';
 import { accentGradient, inter, palette, textRoles, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
-import { oceanPhoto } from './ocean-photo';
+import { oceanPhoto } from '@/core/theme/ocean-photo';
 import { MARK_DURATION_MS, SPLASH_DURATION_MS, markOpacity, markScale } from './splash-curves';
 
 /** First screen of every start: the mark over the ocean, then on to sign-in or, signed in, home. */

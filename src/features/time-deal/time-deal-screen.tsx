@@ -1,12 +1,13 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pop } from '@/core/router/app-router';
-import { componentLooks, inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { componentLooks, inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { IconButton } from '@/core/widgets/buttons';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
+import { Touchable } from '@/core/widgets/touchable';
 import { dealPhoto, timeDeals, type TimeDeal } from './time-deal-content';
 
 /** The running last-minute deals, one card each. */
@@ -29,7 +30,7 @@ export function TimeDealScreen() {
         data={timeDeals}
         keyExtractor={(deal) => deal.title}
         renderItem={({ item, index }) => <_DealCard deal={item} photo={dealPhoto(index)} />}
-        contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: space[20] + insets.bottom }]}
       />
     </View>
   );
@@ -64,13 +65,9 @@ function _DealCard({ deal, photo }: { deal: TimeDeal; photo: string }) {
             <AppText style={styles.dealPrice}>{deal.dealPrice}</AppText>
           </View>
           {/* Drawn ready to tap; booking a deal is not open yet. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${deal.title} 바로 예약`}
-            style={({ pressed }) => [styles.book, pressed ? styles.pressed : null]}
-          >
+          <Touchable label={`${deal.title} 바로 예약`} style={styles.book}>
             <AppText style={styles.bookText}>바로 예약</AppText>
-          </Pressable>
+          </Touchable>
         </View>
       </View>
     </View>
@@ -84,49 +81,49 @@ const styles = StyleSheet.create({
     height: componentLooks.appBar.height,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 4,
+    gap: space[8],
+    paddingHorizontal: space[4],
   },
   liveBadge: {
-    paddingHorizontal: 8,
+    paddingHorizontal: space[8],
     paddingVertical: 3,
     borderRadius: 6,
     backgroundColor: palette.coral,
   },
   liveText: { ...inter(700), fontSize: 12, color: palette.white },
   topTitle: componentLooks.appBar.titleStyle,
-  list: { padding: 20, gap: 16 },
+  list: { padding: space[20], gap: space[16] },
   card: { borderRadius: radii.card, backgroundColor: palette.card, overflow: 'hidden' },
   discount: {
     position: 'absolute',
-    top: 12,
-    left: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    top: space[12],
+    left: space[12],
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
     borderRadius: 8,
     backgroundColor: palette.coral,
   },
   discountText: { ...inter(700), fontSize: 14, color: palette.white },
   timer: {
     position: 'absolute',
-    top: 12,
-    right: 12,
+    top: space[12],
+    right: space[12],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    gap: space[4],
+    paddingHorizontal: space[8],
+    paddingVertical: space[4],
     borderRadius: 8,
     backgroundColor: withOpacity(palette.black, 0.6),
   },
   timerText: { ...inter(600), fontSize: 12, color: palette.starYellow },
-  body: { padding: 16, gap: 10 },
+  body: { padding: space[16], gap: space[10] },
   title: { ...inter(700), fontSize: 17, color: palette.white },
-  shopLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  shopLine: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   shop: { flex: 1, fontSize: 13, color: palette.mutedGrey },
   seats: { ...inter(600), fontSize: 13, color: palette.starYellow },
   priceLine: { flexDirection: 'row', alignItems: 'center' },
-  prices: { flex: 1, gap: 2 },
+  prices: { flex: 1, gap: space[2] },
   originalPrice: {
     fontSize: 12,
     color: palette.mutedGrey,
@@ -135,12 +132,11 @@ const styles = StyleSheet.create({
   dealPrice: { ...inter(700), fontSize: 22, color: palette.coral },
   book: {
     height: 44,
-    paddingHorizontal: 20,
+    paddingHorizontal: space[20],
     borderRadius: radii.button,
     backgroundColor: palette.coral,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.8 },
   bookText: { ...inter(700), fontSize: 15, color: palette.white },
 });

@@ -12,20 +12,22 @@ import {
   type RouteParams,
   type RouteRecord,
 } from '@/core/router/route-args';
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { FilledButton } from '@/core/widgets/buttons';
 import { CollapsingPhotoHeader, useCollapsingScroll } from '@/core/widgets/collapsing-photo-header';
-import { Icon, type IconName } from '@/core/widgets/icon';
-import { exploreTourRecord } from '@/features/explore/explore-cards';
-import { DetailLoading, DetailNotFound } from '@/features/not-found/detail-not-found';
+import { Icon } from '@/core/widgets/icon';
+import { DetailLoading, DetailNotFound } from '@/core/widgets/detail-not-found';
 import {
+  DetailChips,
   PhotoHeaderBackButton,
   PhotoHeaderButton,
   SectionParagraph,
   SectionTitle,
   SectionTitleWithLink,
-} from './detail-page-parts';
+} from '@/core/widgets/detail-page-parts';
+import { exploreTourRecord } from '@/core/utils/detail-records';
+
 import {
   inclusions,
   sampleReview,
@@ -105,11 +107,7 @@ function TourDetailView({ record }: { record: RouteRecord }) {
         <SectionParagraph text={tourIntroduction} />
 
         <SectionTitle title="포함 사항" />
-        <View style={styles.chips}>
-          {inclusions.map((item) => (
-            <_InclusionChip key={item.label} icon={item.icon} label={item.label} />
-          ))}
-        </View>
+        <DetailChips items={inclusions} tone="inclusion" />
 
         <SectionTitle title="스케줄 선택" />
         <ScrollView
@@ -158,7 +156,7 @@ function TourDetailView({ record }: { record: RouteRecord }) {
         }
       />
 
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: space[12] + insets.bottom }]}>
         <View style={styles.priceColumn}>
           <AppText style={styles.price} testID="tour-price">
             {tour.price}
@@ -172,15 +170,6 @@ function TourDetailView({ record }: { record: RouteRecord }) {
           onPress={() => push('/booking', record)}
         />
       </View>
-    </View>
-  );
-}
-
-function _InclusionChip({ icon, label }: { icon: IconName; label: string }) {
-  return (
-    <View style={styles.chip}>
-      <Icon name={icon} size={16} color={palette.successGreen} />
-      <AppText style={styles.chipLabel}>{label}</AppText>
     </View>
   );
 }
@@ -283,51 +272,43 @@ function _ReviewCard({ review }: { review: SampleReview }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  scrollContent: { paddingTop: HEADER_HEIGHT + 20, paddingHorizontal: 20 },
-  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  scrollContent: { paddingTop: HEADER_HEIGHT + 20, paddingHorizontal: space[20] },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12] },
   title: { flex: 1 },
   ratingBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
+    gap: space[4],
+    paddingHorizontal: space[10],
     paddingVertical: 5,
     borderRadius: 10,
     backgroundColor: withOpacity(palette.starYellow, 0.15),
   },
   ratingText: { ...inter(700), fontSize: 14, color: palette.starYellow },
-  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: space[4], marginTop: space[10] },
   place: { flexShrink: 1, fontSize: 14, color: palette.accentBlue },
   placeGap: { width: 12 },
   duration: { fontSize: 14, color: palette.mutedGrey },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.successGreen, 0.2),
-    backgroundColor: withOpacity(palette.successGreen, 0.1),
-  },
-  chipLabel: { ...inter(500), fontSize: 13, color: palette.successGreen },
   scheduleStrip: { height: 80, flexGrow: 0, marginHorizontal: -20 },
-  scheduleRow: { gap: 10, paddingHorizontal: 20 },
+  scheduleRow: { gap: space[10], paddingHorizontal: space[20] },
   slot: {
     width: 100,
     height: 80,
     borderRadius: radii.field,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 2,
+    gap: space[2],
   },
   slotDate: { ...inter(600), fontSize: 14 },
   slotTime: { ...inter(400), fontSize: 13 },
   slotSeats: { ...inter(500), fontSize: 11 },
-  review: { padding: 16, borderRadius: radii.card, backgroundColor: palette.card, gap: 12 },
-  reviewTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  review: {
+    padding: space[16],
+    borderRadius: radii.card,
+    backgroundColor: palette.card,
+    gap: space[12],
+  },
+  reviewTop: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   reviewAvatar: {
     width: 36,
     height: 36,
@@ -336,17 +317,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reviewWho: { flex: 1, gap: 2 },
+  reviewWho: { flex: 1, gap: space[2] },
   reviewer: { ...inter(600), color: palette.white },
-  stars: { flexDirection: 'row', gap: 2 },
+  stars: { flexDirection: 'row', gap: space[2] },
   reviewText: { lineHeight: 21 },
   bottomSpace: { height: 100 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingTop: 12,
-    paddingHorizontal: 20,
+    gap: space[16],
+    paddingTop: space[12],
+    paddingHorizontal: space[20],
     backgroundColor: palette.panel,
     borderTopWidth: 0.5,
     borderTopColor: palette.border,

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
-import { inter, palette } from '@/core/theme/app-theme';
+import { inter, palette, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName, type IconVariant } from '@/core/widgets/icon';
+import { Touchable } from '@/core/widgets/touchable';
 
 type _Category = { label: string; icon: IconName; variant?: IconVariant };
 
@@ -73,45 +74,39 @@ function CategoryChip({
     outputRange: [palette.border, palette.accentBlue],
   });
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={category.label}
+    <Touchable
+      label={category.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onTap}
     >
-      {({ pressed }) => (
-        <Animated.View
-          style={[styles.chip, { backgroundColor, borderColor }, pressed ? styles.pressed : null]}
-        >
-          <Icon
-            name={category.icon}
-            variant={category.variant}
-            size={16}
-            color={selected ? palette.white : palette.mutedGrey}
-          />
-          <AppText style={[styles.label, selected ? styles.selectedLabel : styles.idleLabel]}>
-            {category.label}
-          </AppText>
-        </Animated.View>
-      )}
-    </Pressable>
+      <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>
+        <Icon
+          name={category.icon}
+          variant={category.variant}
+          size={16}
+          color={selected ? palette.white : palette.mutedGrey}
+        />
+        <AppText style={[styles.label, selected ? styles.selectedLabel : styles.idleLabel]}>
+          {category.label}
+        </AppText>
+      </Animated.View>
+    </Touchable>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { height: 42, flexGrow: 0 },
-  row: { gap: 10, paddingHorizontal: 20, alignItems: 'center' },
+  row: { gap: space[10], paddingHorizontal: space[20], alignItems: 'center' },
   chip: {
     height: 42,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 16,
+    gap: space[6],
+    paddingHorizontal: space[16],
     borderRadius: 21,
     borderWidth: 1,
   },
-  pressed: { opacity: 0.8 },
   label: { fontSize: 14 },
   selectedLabel: { ...inter(600), color: palette.white },
   idleLabel: { ...inter(400), color: palette.bodyGrey },

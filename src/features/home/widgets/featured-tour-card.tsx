@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
@@ -76,20 +76,20 @@ const styles = StyleSheet.create({
   },
   rating: {
     position: 'absolute',
-    top: 10,
-    right: 10,
+    top: space[10],
+    right: space[10],
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space[8],
+    paddingVertical: space[4],
     borderRadius: 8,
     backgroundColor: withOpacity(palette.black, 0.55),
   },
   ratingText: { ...inter(600), fontSize: 12, color: palette.white },
-  body: { flex: 1, padding: 14, gap: 6, justifyContent: 'center' },
+  body: { flex: 1, padding: space[14], gap: space[6], justifyContent: 'center' },
   title: { ...inter(600), fontSize: 15, color: palette.white },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   placeText: { flex: 1 },
   priceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 'auto' },
   price: { ...inter(700), flex: 1, fontSize: 16, color: palette.accentBlue },

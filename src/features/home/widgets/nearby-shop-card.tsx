@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { CachedImage } from '@/core/widgets/cached-image';
 import { Icon } from '@/core/widgets/icon';
@@ -60,24 +60,24 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 14,
+    gap: space[14],
+    padding: space[14],
     backgroundColor: palette.card,
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: withOpacity(palette.white, 0.05),
   },
-  column: { flex: 1, gap: 6 },
+  column: { flex: 1, gap: space[6] },
   name: { ...inter(600), fontSize: 16, color: palette.white },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
   placeText: { flex: 1 },
-  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   ratingBadge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: space[6],
+    paddingVertical: space[2],
     borderRadius: 6,
     backgroundColor: withOpacity(palette.starYellow, 0.15),
   },

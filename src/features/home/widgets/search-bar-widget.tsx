@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 
@@ -24,9 +24,9 @@ const styles = StyleSheet.create({
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingLeft: 16,
-    paddingRight: 8,
+    gap: space[10],
+    paddingLeft: space[16],
+    paddingRight: space[8],
     backgroundColor: palette.field,
     borderColor: palette.border,
     borderWidth: 1,

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { inter, palette, radii, withOpacity } from '@/core/theme/app-theme';
+import { inter, palette, radii, space, withOpacity } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
 
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 20,
+    padding: space[20],
     borderRadius: radii.card,
     overflow: 'hidden',
   },
@@ -48,13 +48,13 @@ const styles = StyleSheet.create({
   },
   bigCircle: { width: 120, height: 120, right: -30, top: -30 },
   smallCircle: { width: 80, height: 80, right: -24, bottom: -20 },
-  column: { flex: 1, gap: 6 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  column: { flex: 1, gap: space[6] },
+  tagRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   tag: {
     backgroundColor: palette.coral,
     borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: space[8],
+    paddingVertical: space[2],
   },
   tagText: { ...inter(700), fontSize: 11, color: palette.white },
   live: { ...inter(600), fontSize: 12, color: palette.alertRed },

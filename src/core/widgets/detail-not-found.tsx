@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { pop } from '@/core/router/app-router';
-import { palette } from '@/core/theme/app-theme';
+import { palette, space } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon } from '@/core/widgets/icon';
@@ -35,6 +35,12 @@ export function DetailLoading() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[12],
+    padding: space[24],
+  },
   hint: { color: palette.mutedGrey },
 });
