@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { loadEnv } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
-import { watchSessionExpiry } from '@/core/router/session-expiry';
+import { watchSessionExpiry } from '@/features/startup/session-expiry';
 import { palette } from '@/core/theme/app-theme';
 import { preloadPageBundle } from '@/features/page-bundle/page-route';
 

@@ -13,7 +13,7 @@ import { go } from '@/core/router/app-router';
 import { SignedOutGuard } from '@/core/router/signed-out-guard';
 import { AppTheme, palette } from '@/core/theme/app-theme';
 import { MessageBarHost } from '@/core/widgets/message-bar';
-import { PageErrorBoundary, RenderErrorScreen } from '@/features/render-error/render-error-screen';
+import { PageErrorBoundary, RenderErrorScreen } from '@/core/widgets/render-error-view';
 import { LaunchFrame } from '@/features/startup/launch-frame';
 import { NavigationBarBackdrop } from '@/features/startup/navigation-bar-backdrop';
 import { beginStartup, type StartupState } from '@/features/startup/app-start';

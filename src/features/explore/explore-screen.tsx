@@ -18,8 +18,8 @@ import { ListState, LoadFailedView } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
 import { SwipeTabs } from '@/core/widgets/swipe-tabs';
 import { Touchable } from '@/core/widgets/touchable';
-import { exploreShopRecord, exploreTourRecord } from '@/core/utils/detail-records';
-import { shopLogoUrl, tourPictureUrl } from '@/core/utils/listing-stand-ins';
+import { exploreShopRecord, exploreTourRecord } from '@/core/router/detail-records';
+import { shopLogoUrl, tourPictureUrl } from '@/core/models/listing-stand-ins';
 import { maxSeatsText } from './explore-cards';
 
 const _tabs = [

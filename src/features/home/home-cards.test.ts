@@ -1,7 +1,7 @@
 import { ShopResponse } from '@/core/models/shop-model';
 import { TourResponse } from '@/core/models/tour-model';
-import { exploreShopRecord, exploreTourRecord } from '@/core/utils/detail-records';
-import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from '@/core/utils/listing-stand-ins';
+import { exploreShopRecord, exploreTourRecord } from '@/core/router/detail-records';
+import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from '@/core/models/listing-stand-ins';
 import { homeShopCard, homeTourCard } from './home-cards';
 import { configureBaseUrl } from '@/test/test-support';
 

@@ -7,7 +7,7 @@ import {
   TOUR_RATING,
   shopLogoUrl,
   tourPictureUrl,
-} from '@/core/utils/listing-stand-ins';
+} from '@/core/models/listing-stand-ins';
 
 /** The place line of a tour card whose tour has no diving category. */
 export const TOUR_PLACE_FALLBACK = '다이빙';

@@ -8,7 +8,7 @@ import { queryClient } from '@/core/providers/query-client';
 import { useGearDetailId } from '@/core/router/route-args';
 import { ExploreScreen } from '@/features/explore/explore-screen';
 import { MainShell } from '@/features/main-shell/main-shell';
-import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from '@/core/utils/listing-stand-ins';
+import { STOCK_SHOP_PHOTO, STOCK_TOUR_PHOTO } from '@/core/models/listing-stand-ins';
 import { HomeScreen } from './home-screen';
 import {
   type Reply,

@@ -9,7 +9,7 @@ import { componentLooks, inter, palette } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { setMessageBarClearance } from '@/core/widgets/message-bar';
-import { PageErrorBoundary } from '@/features/render-error/render-error-screen';
+import { PageErrorBoundary } from '@/core/widgets/render-error-view';
 
 type _Tab = { label: string; icon: IconName };
 

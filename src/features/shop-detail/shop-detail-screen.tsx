@@ -21,7 +21,7 @@ import {
   SectionTitle,
   SectionTitleWithLink,
 } from '@/core/widgets/detail-page-parts';
-import { exploreShopRecord } from '@/core/utils/detail-records';
+import { exploreShopRecord } from '@/core/router/detail-records';
 import {
   SHOP_DIVE_COUNT,
   shopActions,

@@ -26,7 +26,7 @@ import {
   SectionTitle,
   SectionTitleWithLink,
 } from '@/core/widgets/detail-page-parts';
-import { exploreTourRecord } from '@/core/utils/detail-records';
+import { exploreTourRecord } from '@/core/router/detail-records';
 
 import {
   inclusions,

@@ -1,6 +1,6 @@
 import type { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
-import { resolveImageUrl } from './image-utils';
+import { resolveImageUrl } from '@/core/utils/image-utils';
 
 // What the cards show where the backend has nothing yet: stock pictures and fixed ratings.
 

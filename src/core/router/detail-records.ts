@@ -7,7 +7,7 @@ import {
   TOUR_RATING,
   shopLogoUrl,
   tourPictureUrl,
-} from './listing-stand-ins';
+} from '@/core/models/listing-stand-ins';
 
 // The records the explore cards send to the detail pages; a detail page opened by id alone
 // builds the same one from the item it finds.

@@ -1,7 +1,7 @@
 import { onSessionEnd } from '@/core/auth/session-end';
 import { appSingleton } from '@/core/config/app-singleton';
 import { showMessage } from '@/core/widgets/message-bar';
-import { go } from './app-router';
+import { go } from '@/core/router/app-router';
 
 export const SESSION_EXPIRED_MESSAGE = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
 
