@@ -11,7 +11,7 @@
 // throw-away cluster started for the run. Exits 1 when a check fails.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createDatabase, freePort, startCluster, startScratchPostgres } from './cluster.mjs';
@@ -249,16 +249,37 @@ async function gracefulStop(cluster) {
   );
 }
 
-function wrk(url, seconds) {
+/**
+ * Where the throughput run puts its processes: one core for each instance, then the balancer's,
+ * then the load generator's, so that what is measured is the instances and not their share of a
+ * machine that also runs nginx and wrk. Off with CLUSTER_BENCH_PIN=0, or when the machine has
+ * fewer than 8 cores or no taskset.
+ */
+function benchLayout() {
+  const cores = availableParallelism();
+  const pin =
+    process.env.CLUSTER_BENCH_PIN !== '0' &&
+    cores >= 8 &&
+    spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+  if (!pin) return { cpus: null, wrk: [], nginxWorkers: 4, wrkThreads: 2 };
+  // The balancer proxies what four instances answer, so it gets the larger share of the rest.
+  const rest = Math.min(cores, 16) - 4;
+  const nginxCores = Number(process.env.CLUSTER_BENCH_NGINX_WORKERS || Math.ceil(rest * 0.6));
+  const wrkCores = Number(process.env.CLUSTER_BENCH_WRK_THREADS || rest - nginxCores);
+  const range = (from, count) => (count === 1 ? `${from}` : `${from}-${from + count - 1}`);
+  return {
+    cpus: { instances: ['0', '1', '2', '3'], nginx: range(4, nginxCores) },
+    wrk: ['taskset', '-c', range(4 + nginxCores, wrkCores)],
+    nginxWorkers: nginxCores,
+    wrkThreads: wrkCores,
+  };
+}
+
+function wrk(url, seconds, layout) {
+  const [file, ...prefix] = [...layout.wrk, 'wrk'];
   const run = spawnSync(
-    'wrk',
-    [
-      `-t${process.env.CLUSTER_BENCH_WRK_THREADS || 2}`,
-      '-c50',
-      `-d${seconds}s`,
-      '--latency',
-      `${url}/api/tours`,
-    ],
+    file,
+    [...prefix, `-t${layout.wrkThreads}`, '-c50', `-d${seconds}s`, '--latency', `${url}/api/tours`],
     {
       encoding: 'utf8',
     },
@@ -282,13 +303,23 @@ async function throughput() {
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'tidora-bench-sqlite-'));
   const database = await createDatabase(admin, `tidora_bench_${process.pid}`);
   // Enough nginx workers that the balancer is not what limits 4 instances.
-  const workers = Number(process.env.CLUSTER_BENCH_NGINX_WORKERS || 4);
+  const layout = benchLayout();
+  const workers = layout.cpus
+    ? layout.nginxWorkers
+    : Number(process.env.CLUSTER_BENCH_NGINX_WORKERS || 4);
+  if (!layout.cpus) layout.wrkThreads = Number(process.env.CLUSTER_BENCH_WRK_THREADS || 2);
+  console.log(
+    layout.cpus
+      ? `  pinned: instances on cores 0-3, nginx (${workers} workers) on ${layout.cpus.nginx}, wrk on ${layout.wrk[2]}`
+      : '  not pinned: instances, nginx and wrk share the machine',
+  );
   const postgres = await startCluster({
     count: 4,
     port: await freePort(),
     database,
     env: baseEnv,
     workers,
+    cpus: layout.cpus,
   });
   const sqlite = await startCluster({
     count: 1,
@@ -296,6 +327,7 @@ async function throughput() {
     database: `sqlite:${path.join(sqliteDir, 'tidora.db')}`,
     env: baseEnv,
     workers,
+    cpus: layout.cpus,
   });
   const figures = new Map();
   const labels = [];
@@ -309,8 +341,8 @@ async function throughput() {
     for (let round = 1; round <= rounds; round += 1) {
       for (const [label, cluster, pool] of phases) {
         if (pool) await cluster.setPool(pool);
-        wrk(cluster.url, 1); // warm-up, and the pool's new connections
-        const figure = wrk(cluster.url, seconds);
+        wrk(cluster.url, 1, layout); // warm-up, and the pool's new connections
+        const figure = wrk(cluster.url, seconds, layout);
         if (!figures.has(label)) {
           figures.set(label, []);
           labels.push(label);

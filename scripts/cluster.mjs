@@ -138,6 +138,9 @@ export async function startCluster({
   workers = 4,
   quiet = true,
   accessLog = false,
+  // Optional CPU pinning for measurements: cpus.instances[i] and cpus.nginx are taskset lists
+  // ("0", "4-5"), so the load generator and the balancer do not share cores with the instances.
+  cpus = null,
 }) {
   const dir = mkdtempSync(path.join(tmpdir(), 'tidora-cluster-'));
   const dataDir = path.join(dir, 'data');
@@ -150,7 +153,10 @@ export async function startCluster({
 
   const startInstance = async (index) => {
     const instancePort = await freePort();
-    const child = spawn(process.execPath, ['--require', 'tsx/cjs', 'server/src/main.ts'], {
+    const command = [process.execPath, '--require', 'tsx/cjs', 'server/src/main.ts'];
+    const pinned = cpus?.instances?.[index];
+    const [file, ...args] = pinned ? ['taskset', '-c', pinned, ...command] : command;
+    const child = spawn(file, args, {
       cwd: root,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
       env: {
@@ -224,7 +230,19 @@ export async function startCluster({
   try {
     await Promise.all(Array.from({ length: count }, (_, index) => startInstance(index)));
     writeConfig();
-    nginx = spawn('nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+    const nginxCommand = [
+      'nginx',
+      '-p',
+      dir,
+      '-c',
+      path.join(dir, 'nginx.conf'),
+      '-g',
+      'daemon off;',
+    ];
+    const [nginxFile, ...nginxArgs] = cpus?.nginx
+      ? ['taskset', '-c', cpus.nginx, ...nginxCommand]
+      : nginxCommand;
+    nginx = spawn(nginxFile, nginxArgs, {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     const deadline = Date.now() + 10_000;
