@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { ApiClient } from '@/core/api/api-client';
 import { isTransportError } from '@/core/api/http-transport';
 import { JsonTypeError, expectObject, integer, readRequired } from '@/core/json/json-fields';
 import { onSessionEnd } from '@/core/auth/session-end';
@@ -594,7 +595,7 @@ describe('reply decoding', () => {
   });
 });
 
-describe('apiClient()', () => {
+describe('ApiClient.instance', () => {
   afterEach(() => {
     configureBaseUrl(undefined);
   });
@@ -604,10 +605,11 @@ describe('apiClient()', () => {
     server = await startScriptedServer(() => TOURS);
     configureBaseUrl(server.url);
 
-    await apiClient().transport.get('/api/tours');
+    await ApiClient.instance.transport.get('/api/tours');
 
     expect(server.requests.map((r) => r.path)).toEqual(['/api/tours']);
-    expect(apiClient()).toBe(apiClient());
+    // One client: the composition root hands out the same one the services are built on.
+    expect(ApiClient.instance).toBe(apiClient());
   });
 
   test('falls back to the default base URL when API_BASE_URL is absent', async () => {

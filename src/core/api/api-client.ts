@@ -13,6 +13,7 @@ import { expectObject, readText } from '@/core/json/json-fields';
 import { withRefreshLock } from '@/core/auth/refresh-lock';
 import { announceSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
+import { appSingleton } from '@/core/config/app-singleton';
 import { apiBaseUrl } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
 
@@ -85,7 +86,12 @@ export class ApiClient {
     this.transport.errorStep = (error) => this._onError(error);
   }
 
-  /** A client; the app's one is built by the composition root (`apiClient`). */
+  /** The app's one client, built when first read, with the settings of `setClientSettings`. */
+  static get instance(): ApiClient {
+    return _instance();
+  }
+
+  /** A client of its own; the app uses `ApiClient.instance`. */
   static create(options: ApiClientOptions = {}): ApiClient {
     return new ApiClient(
       options.baseURL ?? apiBaseUrl(),
@@ -256,4 +262,15 @@ function _storedOutcome(stored: { accessToken?: string; refreshToken?: string })
     return { kind: 'refreshed', accessToken: stored.accessToken };
   }
   return { kind: 'declined' };
+}
+
+let _settings: ApiClientOptions = {};
+const _instance = appSingleton(() => ApiClient.create(_settings));
+
+/**
+ * The settings `ApiClient.instance` is built with (an empty object gives the app's own). The
+ * composition root sets them and drops the client, so the next read builds it on them.
+ */
+export function setClientSettings(settings: ApiClientOptions): void {
+  _settings = { ...settings };
 }

@@ -1,4 +1,4 @@
-import { ApiClient } from '@/core/api/api-client';
+import { ApiClient, setClientSettings } from '@/core/api/api-client';
 import type { FetchFunction, HttpTransport } from '@/core/api/http-transport';
 import { appSingleton, dropAppSingletons } from '@/core/config/app-singleton';
 
@@ -11,17 +11,14 @@ export type ServiceSettings = { baseURL?: string; fetch?: FetchFunction; timeout
 /** A backend service: it holds the transport it is built on, and nothing else. */
 export type ServiceClass<S> = new (transport: HttpTransport) => S;
 
-let _settings: ServiceSettings = {};
-
-// The composition root: the one client, built on first read (the base URL is read at that
-// moment), and one instance of each service on its transport. The services are named by their
-// readers, so a service's code travels with the pages that use it, not with the first page.
-const _client = appSingleton(() => ApiClient.create(_settings));
+// The composition root: the one client (`ApiClient.instance`, built on first read, when the base
+// URL is read), and one instance of each service on its transport. The services are named by
+// their readers, so a service's code travels with the pages that use it, not with the first page.
 const _services = appSingleton(() => new Map<ServiceClass<unknown>, unknown>());
 
 /** The app's one HTTP client. */
 export function apiClient(): ApiClient {
-  return _client();
+  return ApiClient.instance;
 }
 
 /** The app's one `Service`, built on the transport of the app's client when first asked for. */
@@ -41,7 +38,7 @@ export function appService<S>(Service: ServiceClass<S>): S {
  * test set-up.
  */
 export function configureServices(settings: ServiceSettings): void {
-  _settings = { ...settings };
+  setClientSettings(settings);
   dropAppSingletons(false);
 }
 
