@@ -20,18 +20,27 @@ export type TouchableProps = Omit<
   /** What the touchable is to a screen reader; most are buttons. */
   role?: AccessibilityRole;
   style?: StyleProp<ViewStyle>;
+  /** The feedback while pressed; the theme's fade unless a screen gives its own (a highlight). */
+  pressedStyle?: StyleProp<ViewStyle>;
   children?: PressableProps['children'];
   ref?: Ref<View>;
 };
 
 /** A tappable area that fades while pressed, with its role and spoken label always set. */
-export function Touchable({ label, role = 'button', style, ref, ...rest }: TouchableProps) {
+export function Touchable({
+  label,
+  role = 'button',
+  style,
+  pressedStyle = styles.pressed,
+  ref,
+  ...rest
+}: TouchableProps) {
   return (
     <Pressable
       ref={ref}
       accessibilityRole={role}
       accessibilityLabel={label}
-      style={({ pressed }) => [style, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [style, pressed ? pressedStyle : null]}
       {...rest}
     />
   );

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authNotifier } from '@/core/providers/auth-providers';
@@ -254,11 +254,11 @@ type _MenuItemProps = {
 
 function _MenuItem({ icon, iconVariant, title, subtitle, onTap }: _MenuItemProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+    <Touchable
+      label={title}
       onPress={onTap}
-      style={({ pressed }) => [styles.menuItem, pressed ? styles.menuPressed : null]}
+      style={styles.menuItem}
+      pressedStyle={styles.menuPressed}
     >
       <View style={styles.menuIcon}>
         <Icon name={icon} variant={iconVariant} size={20} color={palette.bodyGrey} />
@@ -268,7 +268,7 @@ function _MenuItem({ icon, iconVariant, title, subtitle, onTap }: _MenuItemProps
         {subtitle ? <AppText variant="bodySmall">{subtitle}</AppText> : null}
       </View>
       <Icon name="chevron_right" size={22} color={palette.mutedGrey} />
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -277,14 +277,14 @@ type _DialogActionProps = { label: string; color: string; onPress: () => void };
 /** A dialog's text button, with a touch area larger than its text. */
 function _DialogAction({ label, color, onPress }: _DialogActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Touchable
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.dialogAction, pressed ? styles.menuPressed : null]}
+      style={styles.dialogAction}
+      pressedStyle={styles.menuPressed}
     >
       <AppText style={[styles.dialogActionLabel, { color }]}>{label}</AppText>
-    </Pressable>
+    </Touchable>
   );
 }
 
