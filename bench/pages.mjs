@@ -178,6 +178,16 @@ export async function openWarm(browser, { url, profile = PROFILES[0], probe = {}
     for (const mark of until) await waitMark(mark, 20_000);
     // Long enough for what the page fetches when idle (the later faces) to be cached too.
     await first.waitForTimeout(1500);
+    // A service worker the page registered is given the time to install (a visitor who returns
+    // later finds it ready); a page without one goes on at once.
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration?.installing && !registration?.waiting) return;
+      await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((resolve) => setTimeout(resolve, 10_000)),
+      ]);
+    });
     await first.close();
     forget();
     const page = await context.newPage();
