@@ -78,27 +78,34 @@ export function writeFloorProject(dir, repoRoot) {
   symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
-/** `expo export` for the web from `projectDir` into `outDir`; resolves with the log on success. */
-export function exportWeb(projectDir, outDir, env = {}) {
+/** Runs `expo export` with `args` in `projectDir`; resolves with its log on success. */
+function expoExport(projectDir, args, env, what) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: projectDir,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-      },
-    );
+    const child = spawn('npx', ['expo', 'export', ...args], {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    });
     let log = '';
     child.stdout.on('data', (chunk) => (log += chunk));
     child.stderr.on('data', (chunk) => (log += chunk));
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve(log);
-      else reject(new Error(`web build in ${projectDir} failed (${code}):\n${log.slice(-4000)}`));
+      else
+        reject(new Error(`${what} build in ${projectDir} failed (${code}):\n${log.slice(-4000)}`));
     });
   });
+}
+
+/** `expo export` for the web from `projectDir` into `outDir`; resolves with the log on success. */
+export function exportWeb(projectDir, outDir, env = {}) {
+  return expoExport(
+    projectDir,
+    ['--platform', 'web', '--clear', '--output-dir', outDir],
+    env,
+    'web',
+  );
 }
 
 function walk(dir) {
@@ -197,26 +204,12 @@ export async function primeCompression(origin, webDir, settleMs = 10_000) {
 
 /** `expo export` for Android and iOS from `projectDir` into `outDir` (Hermes bytecode). */
 export function exportNative(projectDir, outDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir],
-      {
-        cwd: projectDir,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(log);
-      else
-        reject(new Error(`native build in ${projectDir} failed (${code}):\n${log.slice(-4000)}`));
-    });
-  });
+  return expoExport(
+    projectDir,
+    ['--platform', 'android', '--platform', 'ios', '--output-dir', outDir],
+    { EXPO_NO_TELEMETRY: '1' },
+    'native',
+  );
 }
 
 /** Hermes bytecode per phone, and the fonts each phone's export ships, in bytes. */

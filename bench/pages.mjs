@@ -117,39 +117,51 @@ async function applyProfile(cdp, profile) {
 }
 
 /**
+ * A fresh phone context whose pages run the probe (signed in first when `session` is given).
+ * `waitMark` resolves with a mark's value, or null after `timeoutMs`; `forget` drops the marks
+ * seen so far, before the next page of the same context.
+ */
+async function probedContext(browser, { probe, session }) {
+  const context = await browser.newContext(PHONE);
+  const seen = { marks: {}, waiters: new Map() };
+  await context.exposeBinding('__benchReport', (_source, name, value) => {
+    seen.marks[name] = value;
+    for (const waiter of seen.waiters.get(name) ?? []) waiter(value);
+    seen.waiters.delete(name);
+  });
+  await context.addInitScript(benchProbe, probe);
+  if (session) await context.addInitScript(storeSession, session);
+  const waitMark = (name, timeoutMs) =>
+    new Promise((resolve) => {
+      if (seen.marks[name] != null) return resolve(seen.marks[name]);
+      const timer = setTimeout(() => resolve(null), timeoutMs);
+      const list = seen.waiters.get(name) ?? [];
+      list.push((value) => {
+        clearTimeout(timer);
+        resolve(value);
+      });
+      seen.waiters.set(name, list);
+    });
+  const forget = () => {
+    seen.marks = {};
+    seen.waiters = new Map();
+  };
+  return { context, seen, waitMark, forget };
+}
+
+/**
  * Opens a page in a fresh context: `probe` configures the in-page probe, `session` (optional)
  * is written to localStorage first. Resolves with { context, page, cdp, marks, waitMark }.
  */
 export async function openPage(browser, { url, profile = PROFILES[0], probe = {}, session }) {
-  const context = await browser.newContext(PHONE);
-  const waiters = new Map();
-  const marks = {};
-  await context.exposeBinding('__benchReport', (_source, name, value) => {
-    marks[name] = value;
-    for (const waiter of waiters.get(name) ?? []) waiter(value);
-    waiters.delete(name);
-  });
-  await context.addInitScript(benchProbe, probe);
-  if (session) await context.addInitScript(storeSession, session);
+  const { context, seen, waitMark } = await probedContext(browser, { probe, session });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
   await applyProfile(cdp, profile);
-  /** Resolves with the mark's value, or null after `timeoutMs`. */
-  const waitMark = (name, timeoutMs) =>
-    new Promise((resolve) => {
-      if (marks[name] != null) return resolve(marks[name]);
-      const timer = setTimeout(() => resolve(null), timeoutMs);
-      const list = waiters.get(name) ?? [];
-      list.push((value) => {
-        clearTimeout(timer);
-        resolve(value);
-      });
-      waiters.set(name, list);
-    });
   await page.goto(url, { waitUntil: 'commit' });
-  return { context, page, cdp, marks, waitMark, errors };
+  return { context, page, cdp, marks: seen.marks, waitMark, errors };
 }
 
 /**
@@ -159,35 +171,25 @@ export async function openPage(browser, { url, profile = PROFILES[0], probe = {}
  * paint, the page itself apart.
  */
 export async function openWarm(browser, { url, profile = PROFILES[0], probe = {}, until }) {
-  const context = await browser.newContext(PHONE);
-  let marks = {};
-  let waiters = new Map();
-  await context.exposeBinding('__benchReport', (_source, name, value) => {
-    marks[name] = value;
-    for (const waiter of waiters.get(name) ?? []) waiter(value);
-    waiters.delete(name);
-  });
-  await context.addInitScript(benchProbe, probe);
-  const waitMark = (name, timeoutMs) =>
-    new Promise((resolve) => {
-      if (marks[name] != null) return resolve(marks[name]);
-      const timer = setTimeout(() => resolve(null), timeoutMs);
-      const list = waiters.get(name) ?? [];
-      list.push((value) => {
-        clearTimeout(timer);
-        resolve(value);
-      });
-      waiters.set(name, list);
-    });
+  const { context, waitMark, forget } = await probedContext(browser, { probe });
   try {
     const first = await context.newPage();
     await first.goto(url, { waitUntil: 'commit' });
     for (const mark of until) await waitMark(mark, 20_000);
     // Long enough for what the page fetches when idle (the later faces) to be cached too.
     await first.waitForTimeout(1500);
+    // A service worker the page registered is given the time to install (a visitor who returns
+    // later finds it ready); a page without one goes on at once.
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (!registration?.installing && !registration?.waiting) return;
+      await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((resolve) => setTimeout(resolve, 10_000)),
+      ]);
+    });
     await first.close();
-    marks = {};
-    waiters = new Map();
+    forget();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await applyProfile(cdp, profile);

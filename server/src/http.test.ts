@@ -271,6 +271,7 @@ describe('the web build', () => {
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'big-def456.js'), bundle);
     writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
     writeFileSync(
       path.join(webDir, 'assets', 'fonts', 'Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf'),
@@ -413,6 +414,21 @@ describe('the web build', () => {
       expect(directives.get('object-src')).toEqual(["'none'"]);
       expect(directives.get('default-src')).toEqual(["'self'"]);
     }
+  });
+
+  it('lets the service worker fetch from this server, and any other script nothing', async () => {
+    const policyOf = async (target: string) => {
+      const reply = await fetch(server.url + target);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      return reply.headers.get('content-security-policy');
+    };
+    expect(await policyOf('/sw.js?scripts=%2F_expo%2Fstatic%2Fjs%2Fentry-abc123.js')).toBe(
+      "default-src 'none'; connect-src 'self'",
+    );
+    expect(await policyOf('/_expo/static/js/entry-abc123.js')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
   });
 
   it('follows a page that changes while it runs', async () => {

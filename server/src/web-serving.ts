@@ -95,6 +95,10 @@ async function serveWeb(
   };
   if (found) {
     await withPagePolicy(found);
+    // The service worker fetches the build's scripts into its cache, and nothing else.
+    if (safe.segments.length === 1 && safe.segments[0] === 'sw.js') {
+      reply.header('Content-Security-Policy', "default-src 'none'; connect-src 'self'");
+    }
     const cacheControl = isContentHashed(safe.segments)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
