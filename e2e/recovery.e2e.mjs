@@ -305,11 +305,20 @@ test.describe('the first home visit', () => {
     await network.quiet(1000);
     expect(count(0)).toEqual({ '/api/tours': 1, '/api/shops': 1, '/api/gear': 1 });
 
+    // A reload starts with the stored session, which sends the lists at start-up: still one
+    // each, with no query, under the stored token.
+    const [access] = await storedTokens(page);
     const mark = exchanges.length;
     await page.reload();
     await page.getByTestId('home-tour-strip').waitFor();
     await network.quiet(1000);
     expect(count(mark)).toEqual({ '/api/tours': 1, '/api/shops': 1, '/api/gear': 1 });
+    const lists = exchanges
+      .slice(mark)
+      .filter((e) => ['/api/tours', '/api/shops', '/api/gear'].includes(e.path));
+    expect(lists.map((e) => [e.method, e.search, e.authorization, e.status])).toEqual(
+      lists.map(() => ['GET', '', `Bearer ${access}`, 200]),
+    );
   });
 });
 

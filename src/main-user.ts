@@ -7,7 +7,9 @@ import { loadEnv } from '@/core/config/env';
 import { debugLog } from '@/core/log/debug-log';
 import { watchSessionExpiry } from '@/features/startup/session-expiry';
 import { palette } from '@/core/theme/app-theme';
+import { apiClient } from '@/core/providers/app-services';
 import { preloadPageBundle } from '@/features/page-bundle/page-route';
+import { sendHomeListsEarly, startOpensHome } from '@/features/startup/home-lists';
 
 /**
  * Everything that must be ready before the first page is drawn, in order: the packaged settings,
@@ -36,11 +38,19 @@ async function _applySystemBars(): Promise<void> {
   }
 }
 
+/** Where the browser started the app; a phone has no such address. */
+function _startPath(): string | undefined {
+  return (globalThis as { location?: { pathname?: string } }).location?.pathname;
+}
+
 /**
- * Once the first page can be drawn: a stored session opens a page behind sign-in next, so the
- * web fetches those pages at once; otherwise they are wanted after the sign-in page, which must
- * not wait for them. A phone has them already.
+ * A stored session opens a page behind sign-in next: as soon as token storage is open, the web
+ * fetches those pages' script and, when the start leads to home, home's lists beside it, so
+ * neither waits for the other or for the fonts. Without a session the pages are wanted after
+ * the sign-in page, which must not wait for them: they are fetched once it is up. A phone has
+ * the pages already, but its lists still gain the time home takes to appear.
  */
 export function preloadPagesBehindSignIn(signedIn: boolean): void {
   void preloadPageBundle(signedIn ? 'now' : 'idle');
+  if (signedIn && startOpensHome(_startPath())) sendHomeListsEarly(apiClient().transport);
 }

@@ -28,6 +28,10 @@ const _run = appSingleton((): StartupRun => {
     state: { phase: 'pending' },
     settled: Promise.resolve()
       .then(main)
+      .then(() => {
+        // A stored session's next page and its lists need nothing the fonts bring.
+        if (authNotifier().state.isLoggedIn) preloadPagesBehindSignIn(true);
+      })
       .then(
         (): Promise<StartupState> => fonts.then(() => ({ phase: 'ready' })),
         (error: unknown): StartupState => {
@@ -37,9 +41,10 @@ const _run = appSingleton((): StartupRun => {
       )
       .then((state) => {
         run.state = state;
-        // A stored session opens a page behind sign-in next; otherwise they are wanted after the
-        // sign-in page, which must not wait for them.
-        if (state.phase === 'ready') preloadPagesBehindSignIn(authNotifier().state.isLoggedIn);
+        // Without a session the pages behind sign-in are wanted after the sign-in page.
+        if (state.phase === 'ready' && !authNotifier().state.isLoggedIn) {
+          preloadPagesBehindSignIn(false);
+        }
         return state;
       }),
   };

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/core/api/api-response';
+import { getOrTakeEarly } from '@/core/api/early-replies';
 import type { HttpTransport } from '@/core/api/http-transport';
 import { readItemReply, readListReply } from '@/core/api/services/list-reply';
 import { GearResponse } from '@/core/models/gear-model';
@@ -22,7 +23,7 @@ export class GearService {
     const params: Record<string, string> = {};
     if (category !== undefined && category !== ALL_GEAR_CATEGORIES) params.category = category;
     if (keyword) params.keyword = keyword;
-    const response = await this.transport.get('/api/gear', { params, signal });
+    const response = await getOrTakeEarly(this.transport, '/api/gear', { params, signal });
     return readListReply(response.data, GearResponse.fromJson);
   }
 

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/core/api/api-response';
+import { getOrTakeEarly } from '@/core/api/early-replies';
 import type { HttpTransport } from '@/core/api/http-transport';
 import { readListReply } from '@/core/api/services/list-reply';
 import { ShopResponse } from '@/core/models/shop-model';
@@ -17,7 +18,7 @@ export class ShopService {
   ): Promise<ApiResponse<ShopResponse[]>> {
     const params: Record<string, string> = {};
     if (keyword) params.keyword = keyword;
-    const response = await this.transport.get('/api/shops', { params, signal });
+    const response = await getOrTakeEarly(this.transport, '/api/shops', { params, signal });
     return readListReply(response.data, ShopResponse.fromJson);
   }
 }

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@/core/api/api-response';
+import { getOrTakeEarly } from '@/core/api/early-replies';
 import type { HttpTransport } from '@/core/api/http-transport';
 import { readListReply } from '@/core/api/services/list-reply';
 import { TourResponse } from '@/core/models/tour-model';
@@ -19,7 +20,7 @@ export class TourService {
     const params: Record<string, string> = {};
     if (keyword) params.keyword = keyword;
     if (category) params.category = category;
-    const response = await this.transport.get('/api/tours', { params, signal });
+    const response = await getOrTakeEarly(this.transport, '/api/tours', { params, signal });
     return readListReply(response.data, TourResponse.fromJson);
   }
 }

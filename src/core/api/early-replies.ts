@@ -1,0 +1,72 @@
+import {
+  buildUrl,
+  type HttpTransport,
+  type QueryParams,
+  type RequestOptions,
+  type TransportResponse,
+} from '@/core/api/http-transport';
+import { onSessionEnd } from '@/core/auth/session-end';
+
+// GETs sent ahead of the page that reads them (a stored session's home lists, sent while the
+// signed-in pages' script is still on its way), by transport and address. The first load of the
+// same address takes the reply instead of sending again. A failed one is dropped, so the load
+// that wanted it asks as it would have; one left untaken for long is dropped too, so a much
+// later load asks afresh. A session that ends drops them all: they carried its token.
+type _Early = { reply: Promise<TransportResponse | undefined>; at: number };
+
+const _sent = new WeakMap<HttpTransport, Map<string, _Early>>();
+
+/** How long an untaken early reply stays good. */
+export const EARLY_REPLY_KEPT_MS = 15_000;
+
+/**
+ * Sends a GET now through `transport` (its steps included: the token, the refresh on a 401),
+ * for a load that will ask for the same address soon. A second call for an address already
+ * sent sends nothing.
+ */
+export function sendEarly(transport: HttpTransport, path: string, params: QueryParams = {}): void {
+  let sent = _sent.get(transport);
+  if (!sent) {
+    sent = new Map();
+    _sent.set(transport, sent);
+    const stopHearing = onSessionEnd(() => {
+      dropEarlyReplies(transport);
+      stopHearing();
+    });
+  }
+  const address = buildUrl('', path, params);
+  if (sent.has(address)) return;
+  // Nobody waits for it yet: a failure is nobody's, and the transport has logged it.
+  const reply = transport.get(path, { params }).catch(() => undefined);
+  sent.set(address, { reply, at: Date.now() });
+}
+
+/**
+ * A GET, answered by an early request to the same address when one is under way or done, and
+ * sent as usual otherwise (or when the early one failed). A load that can be cancelled (a
+ * search) always sends its own: the early one was sent without its signal.
+ */
+export async function getOrTakeEarly(
+  transport: HttpTransport,
+  path: string,
+  options: RequestOptions = {},
+): Promise<TransportResponse> {
+  if (!options.signal) {
+    const sent = _sent.get(transport);
+    const address = buildUrl('', path, options.params);
+    const early = sent?.get(address);
+    if (early) {
+      sent?.delete(address);
+      if (Date.now() - early.at <= EARLY_REPLY_KEPT_MS) {
+        const reply = await early.reply;
+        if (reply) return reply;
+      }
+    }
+  }
+  return transport.get(path, options);
+}
+
+/** Forgets every early request of `transport` not taken yet. */
+export function dropEarlyReplies(transport: HttpTransport): void {
+  _sent.delete(transport);
+}
