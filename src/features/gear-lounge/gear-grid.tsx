@@ -106,15 +106,11 @@ export const GearGrid = memo(function GearGrid({
   );
 });
 
-// One grid cell. A listing equal to the one drawn there before passes it by, so a new list
-// that shares listings with the last redraws only what changed.
+// One grid cell: the card itself, at the cell's size. A listing equal to the one drawn there
+// before passes it by, so a new list that shares listings with the last redraws only what changed.
 const _GearCell = memo(
   function _GearCell({ gear, width, height }: { gear: GearResponse } & _Size) {
-    return (
-      <View style={{ width, height }}>
-        <GearCard gear={gear} look="grid" onPress={_openGear} />
-      </View>
-    );
+    return <GearCard gear={gear} look="grid" onPress={_openGear} size={{ width, height }} />;
   },
   (before, after) =>
     before.width === after.width &&
