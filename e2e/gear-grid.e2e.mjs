@@ -101,17 +101,12 @@ test.describe('gear lounge grid', () => {
     }
   });
 
-  // Not met yet on a long list at a phone's speed: the test reports each fling's blank cells
-  // and stays a to-do until the grid fills in time; E2E_FLING=1 runs it. (The wait after the
+  // A long list at a phone's speed: each fling's blank cells are reported. (The wait after the
   // flick is what it measures: a cell must hold its card FILLED_AFTER_MS after it.)
   test(`after a fast fling to the end, every cell on screen holds a card at ${FILLED_AFTER_MS} ms`, async ({
     page,
     context,
   }, testInfo) => {
-    test.fixme(
-      process.env.E2E_FLING !== '1',
-      'cells are still blank after a fast fling on a long list at a phone speed',
-    );
     // A long marketplace: the seeded listings again and again under new ids, so a fling to the
     // end lands far from every row drawn so far.
     const seeded = (await (await fetch(`${baseUrl}/api/gear`)).json()).data;

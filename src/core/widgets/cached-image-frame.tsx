@@ -16,6 +16,8 @@ export type CachedImageProps = {
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** Drawn over the picture (badges, a shade), inside the same frame and clip. */
+  children?: ReactNode;
 };
 
 /** The fade with which the picture replaces the placeholder. */
@@ -31,6 +33,27 @@ export type PictureRequest = {
 };
 
 type _Phase = 'loading' | 'loaded' | 'failed';
+
+// Pictures this session has already drawn. The platform's memory cache holds them, so one drawn
+// again (a card scrolled back into view, a list redrawn for a new key) starts shown: no spinner
+// to mount and take down again, and no second render of every card a fling brings in.
+const _loadedUrls = new Set<string>();
+// Enough for every picture of a long browse; the oldest are forgotten first.
+const _LOADED_URLS_KEPT = 2000;
+
+function _rememberLoaded(imageUrl: string) {
+  if (_loadedUrls.has(imageUrl)) return;
+  if (_loadedUrls.size >= _LOADED_URLS_KEPT) {
+    const oldest = _loadedUrls.values().next().value;
+    if (oldest !== undefined) _loadedUrls.delete(oldest);
+  }
+  _loadedUrls.add(imageUrl);
+}
+
+function _firstPhase(imageUrl: string): _Phase {
+  if (!imageUrl) return 'failed';
+  return _loadedUrls.has(imageUrl) ? 'loaded' : 'loading';
+}
 
 /**
  * Builds the app's one network picture around a platform's own picture element: the frame,
@@ -48,8 +71,9 @@ export function cachedImageDrawnWith(drawPicture: (request: PictureRequest) => R
     borderRadius,
     style,
     accessibilityLabel,
+    children,
   }: CachedImageProps) {
-    const [phase, setPhase] = useState<_Phase>(imageUrl ? 'loading' : 'failed');
+    const [phase, setPhase] = useState<_Phase>(() => _firstPhase(imageUrl));
 
     const box: ViewStyle = {};
     if (width !== undefined) box.width = width;
@@ -67,8 +91,14 @@ export function cachedImageDrawnWith(drawPicture: (request: PictureRequest) => R
             imageUrl,
             fit,
             loaded: phase === 'loaded',
-            onLoad: () => setPhase('loaded'),
-            onError: () => setPhase('failed'),
+            onLoad: () => {
+              _rememberLoaded(imageUrl);
+              setPhase('loaded');
+            },
+            onError: () => {
+              _loadedUrls.delete(imageUrl);
+              setPhase('failed');
+            },
           })}
         {phase === 'loading' && (
           <View testID="cached-image-placeholder" style={styles.cover}>
@@ -84,6 +114,7 @@ export function cachedImageDrawnWith(drawPicture: (request: PictureRequest) => R
             />
           </View>
         )}
+        {children}
       </View>
     );
   }

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/core/theme/app-theme';
 import { CachedImage } from '@/core/widgets/cached-image';
@@ -131,6 +131,41 @@ describe('CachedImage', () => {
       log.mockRestore();
       warn.mockRestore();
     }
+  });
+
+  test('a picture loaded once starts shown when drawn again; one that failed since does not', () => {
+    const url = 'http://cdn.test/seen-before.jpg';
+    const loaded = {
+      nativeEvent: { cacheType: 'memory', source: { url, width: 1, height: 1 } },
+    };
+    const first = render(<CachedImage imageUrl={url} height={80} />);
+    fireEvent(picture(), 'load', loaded);
+    first.unmount();
+
+    // A card scrolled back into view: the picture is drawn with no spinner in front of it.
+    const again = render(<CachedImage imageUrl={url} height={80} />);
+    expect(picture()).toBeTruthy();
+    expect(screen.queryByTestId('cached-image-placeholder')).toBeNull();
+    // If it fails this time (evicted, and offline), the next drawing waits for it again.
+    fireEvent(picture(), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByTestId('cached-image-error')).toBeTruthy();
+    again.unmount();
+
+    render(<CachedImage imageUrl={url} height={80} />);
+    expect(screen.getByTestId('cached-image-placeholder')).toBeTruthy();
+  });
+
+  test('what it is given to hold is drawn over the picture, in the same clip', () => {
+    render(
+      <CachedImage imageUrl="http://cdn.test/badged.jpg" height={130} borderRadius={8}>
+        <Text>허브 검수</Text>
+      </CachedImage>,
+    );
+    const frame = screen.getByTestId('cached-image');
+    expect(within(frame).getByText('허브 검수')).toBeTruthy();
+    // Over the picture and its placeholder: the last child of the frame.
+    const last = frame.children.at(-1);
+    expect(typeof last === 'string' ? last : last?.props.children).toBe('허브 검수');
   });
 
   test('a label makes the whole view one image for screen readers', () => {

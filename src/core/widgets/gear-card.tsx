@@ -28,48 +28,61 @@ export const GearCard = memo(function GearCard({
   gear,
   look,
   onPress,
+  size,
 }: {
   gear: GearResponse;
   look: 'grid' | 'strip';
   onPress: (gear: GearResponse) => void;
+  /** The grid card's size: its cell's (the strip card has its own). */
+  size?: { width: number; height: number };
 }) {
   const inGrid = look === 'grid';
   const styles = inGrid ? _grid : _strip;
   const discount = gear.discountPercent;
+  const badges = (
+    <>
+      {inGrid ? (
+        <View style={_grid.conditionBadge}>
+          <AppText style={_shared.badgeLabel}>{`상태 ${gear.condition}`}</AppText>
+        </View>
+      ) : null}
+      {gear.hubInspected ? (
+        <View style={styles.inspectedBadge}>
+          <AppText style={_shared.badgeLabel}>{inGrid ? '허브 검수' : '검수완료'}</AppText>
+        </View>
+      ) : null}
+    </>
+  );
   return (
     <Touchable
       label={gear.title}
       // In the grid the price is read out after the title.
       aria-valuetext={inGrid ? gear.priceFormatted : undefined}
       onPress={() => onPress(gear)}
-      style={styles.card}
+      style={size === undefined ? styles.card : [styles.card, size]}
     >
-      <View style={styles.picture}>
-        {gear.imageUrl === undefined ? (
-          <View style={styles.noPicture}>
-            <Icon name="image" size={inGrid ? 32 : 28} color={palette.mutedGrey} />
-          </View>
-        ) : inGrid ? (
-          <CachedImage imageUrl={resolveImageUrl(gear.imageUrl)} height={GRID_PICTURE_HEIGHT} />
-        ) : (
-          <CachedImage
-            imageUrl={resolveImageUrl(gear.imageUrl)}
-            width={STRIP_CARD_WIDTH}
-            height={_stripPictureHeight}
-            fit="cover"
-          />
-        )}
-        {inGrid ? (
-          <View style={[_grid.badge, _grid.conditionBadge]}>
-            <AppText style={_shared.badgeLabel}>{`상태 ${gear.condition}`}</AppText>
-          </View>
-        ) : null}
-        {gear.hubInspected ? (
-          <View style={styles.inspectedBadge}>
-            <AppText style={_shared.badgeLabel}>{inGrid ? '허브 검수' : '검수완료'}</AppText>
-          </View>
-        ) : null}
-      </View>
+      {gear.imageUrl !== undefined && inGrid ? (
+        // The picture's own frame holds the badges: one view less in every cell of the grid.
+        <CachedImage imageUrl={resolveImageUrl(gear.imageUrl)} height={GRID_PICTURE_HEIGHT}>
+          {badges}
+        </CachedImage>
+      ) : (
+        <View style={styles.picture}>
+          {gear.imageUrl === undefined ? (
+            <View style={styles.noPicture}>
+              <Icon name="image" size={inGrid ? 32 : 28} color={palette.mutedGrey} />
+            </View>
+          ) : (
+            <CachedImage
+              imageUrl={resolveImageUrl(gear.imageUrl)}
+              width={STRIP_CARD_WIDTH}
+              height={_stripPictureHeight}
+              fit="cover"
+            />
+          )}
+          {badges}
+        </View>
+      )}
       <View style={styles.body}>
         <AppText variant={inGrid ? 'bodySmall' : undefined} style={styles.brand} numberOfLines={1}>
           {gear.brand}
@@ -124,7 +137,6 @@ const _shared = StyleSheet.create({
 
 const _grid = StyleSheet.create({
   card: {
-    flex: 1,
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
@@ -139,14 +151,15 @@ const _grid = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: {
+  conditionBadge: {
     position: 'absolute',
     top: space[8],
+    left: space[8],
     paddingHorizontal: space[6],
     paddingVertical: 3,
     borderRadius: 6,
+    backgroundColor: withOpacity(palette.black, 0.6),
   },
-  conditionBadge: { left: space[8], backgroundColor: withOpacity(palette.black, 0.6) },
   inspectedBadge: {
     position: 'absolute',
     top: space[8],

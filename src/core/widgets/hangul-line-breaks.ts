@@ -17,6 +17,20 @@ const _wordLetter = /[0-9A-Za-z\u1100-\u11FF\u3130-\u318F\uA960-\uA97F\uAC00-\uD
  */
 export function keepHangulWordsWhole(text: string): string {
   if (!_hangul.test(text)) return text;
+  // A list redraws the same few texts again and again: each is joined once.
+  const known = _joined.get(text);
+  if (known !== undefined) return known;
+  const joined = _joinHangulWords(text);
+  if (_joined.size >= _JOINED_KEPT) _joined.clear();
+  _joined.set(text, joined);
+  return joined;
+}
+
+const _joined = new Map<string, string>();
+// Every text of a long browse fits; past that the cache starts again rather than grow.
+const _JOINED_KEPT = 5000;
+
+function _joinHangulWords(text: string): string {
   let joined = '';
   for (let at = 0; at < text.length; at++) {
     const letter = text[at] as string;

@@ -30,11 +30,7 @@ function _RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-/**
- * Every row has the same height, so the list places rows without measuring them, draws one
- * screen of them first and keeps only about a screen above and below. (The inner name has no
- * underscore because hooks need a capitalised component name.)
- */
+/** The lounge's listings, two to a row, in a frame that hides them while another key loads. */
 export const GearGrid = memo(function GearGrid({
   gear,
   shown,
@@ -50,8 +46,28 @@ export const GearGrid = memo(function GearGrid({
    */
   shown: boolean;
 } & _Size) {
-  const { height: screenHeight, fontScale } = useWindowDimensions();
+  const { height: screenHeight } = useWindowDimensions();
   const unseen = _isWeb ? styles.gridUnseen : { transform: [{ translateY: 2 * screenHeight }] };
+  // Hiding and showing the grid (each keystroke of a search does both) redraws this frame
+  // only: the list inside is passed by unless its listings or its size change.
+  return (
+    <View style={[styles.gridFrame, shown ? null : unseen]} aria-hidden={!shown}>
+      <GearList gear={gear} width={width} height={height} />
+    </View>
+  );
+});
+
+/**
+ * Every row has the same height, so the list places rows without measuring them, draws one
+ * screen of them first and keeps only about a screen above and below. (Not exported; its name has
+ * no underscore because hooks need a capitalised component name.)
+ */
+const GearList = memo(function GearList({
+  gear,
+  width,
+  height,
+}: { gear: readonly GearResponse[] } & _Size) {
+  const { fontScale } = useWindowDimensions();
   const list = useRef<FlatList<GearResponse>>(null);
   const drawn = useRef(gear);
   // Followed from the scroll events: reading it from the page would force a layout.
@@ -85,36 +101,30 @@ export const GearGrid = memo(function GearGrid({
   );
 
   return (
-    <View style={[styles.gridFrame, shown ? null : unseen]} aria-hidden={!shown}>
-      <FlatList
-        ref={list}
-        data={gear}
-        onScroll={onScroll}
-        keyExtractor={_gearId}
-        numColumns={2}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        ItemSeparatorComponent={_RowGap}
-        initialNumToRender={rowsOnScreen}
-        maxToRenderPerBatch={rowsOnScreen}
-        windowSize={3}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        testID="gear-grid"
-      />
-    </View>
+    <FlatList
+      ref={list}
+      data={gear}
+      onScroll={onScroll}
+      keyExtractor={_gearId}
+      numColumns={2}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ItemSeparatorComponent={_RowGap}
+      initialNumToRender={rowsOnScreen}
+      maxToRenderPerBatch={rowsOnScreen}
+      windowSize={3}
+      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={styles.grid}
+      testID="gear-grid"
+    />
   );
 });
 
-// One grid cell. A listing equal to the one drawn there before passes it by, so a new list
-// that shares listings with the last redraws only what changed.
+// One grid cell: the card itself, at the cell's size. A listing equal to the one drawn there
+// before passes it by, so a new list that shares listings with the last redraws only what changed.
 const _GearCell = memo(
   function _GearCell({ gear, width, height }: { gear: GearResponse } & _Size) {
-    return (
-      <View style={{ width, height }}>
-        <GearCard gear={gear} look="grid" onPress={_openGear} />
-      </View>
-    );
+    return <GearCard gear={gear} look="grid" onPress={_openGear} size={{ width, height }} />;
   },
   (before, after) =>
     before.width === after.width &&

@@ -280,9 +280,8 @@ describe('the grid', () => {
       });
       const card = await findCard('장비 5', '₩85,000');
       const width = 168;
-      let cell = card.parent;
-      while (cell && typeof cell.type !== 'string') cell = cell.parent;
-      expect(StyleSheet.flatten(cell?.props.style)).toEqual({ width, height });
+      // The card is the cell: it takes the cell's size itself, with no frame around it.
+      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width, height });
 
       const grid = screen.UNSAFE_getByType(FlatList).props;
       expect(StyleSheet.flatten(grid.contentContainerStyle)).toMatchObject({

@@ -135,7 +135,15 @@ const _LoungeBar = memo(function _LoungeBar() {
   );
 });
 
-function _SearchField({ text, onSearch }: { text: string; onSearch: (text: string) => void }) {
+// Memoised too: a reply redraws the grid's frame, not the field (a browser's text field is one
+// of the dearer things to draw again).
+const _SearchField = memo(function _SearchField({
+  text,
+  onSearch,
+}: {
+  text: string;
+  onSearch: (text: string) => void;
+}) {
   return (
     <View style={styles.searchFrame}>
       <Icon name="search" size={20} color={palette.mutedGrey} />
@@ -156,7 +164,7 @@ function _SearchField({ text, onSearch }: { text: string; onSearch: (text: strin
       />
     </View>
   );
-}
+});
 
 const _CategoryChips = memo(function _CategoryChips({
   selected,
