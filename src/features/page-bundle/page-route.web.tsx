@@ -5,6 +5,7 @@ import { palette } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { OutlinedButton } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
+import { fetchPageBundle } from './fetch-page-bundle.web';
 import type { BundledPageName } from './page-bundle';
 
 type _Pages = typeof import('./page-bundle');
@@ -14,11 +15,10 @@ type _Pages = typeof import('./page-bundle');
 // the first page is up otherwise, or when a route needs it first.
 let _loaded: _Pages | null = null;
 let _loading: Promise<_Pages> | null = null;
-let _fetchPages = (): Promise<_Pages> => import('./page-bundle');
 
 function _load(): Promise<_Pages> {
   if (!_loading) {
-    _loading = _fetchPages().then(
+    _loading = fetchPageBundle().then(
       (pages) => (_loaded = pages),
       (error: unknown) => {
         // Offline for a moment: the next page that needs the script asks again.
@@ -28,13 +28,6 @@ function _load(): Promise<_Pages> {
     );
   }
   return _loading;
-}
-
-/** Test hook: as after a page load, nothing fetched yet, and the pages come from `fetchPages`. */
-export function resetPageBundleForTests(fetchPages: () => Promise<_Pages>): void {
-  _loaded = null;
-  _loading = null;
-  _fetchPages = fetchPages;
 }
 
 type _IdleWindow = {
