@@ -2,27 +2,18 @@
 // shared by the browser journeys and the web measurements.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort } from '../scripts/cluster.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(root, 'e2e', 'artifacts');
 // A run of its own may build elsewhere, so two runs on one machine never share a build.
 export const webDir = process.env.E2E_WEB_DIR || join(artifacts, 'web');
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /** `expo export` for the web, talking to `baseUrl`; --clear, since Metro caches the inlined URL. */
 export function buildWeb(baseUrl) {

@@ -1,13 +1,12 @@
 // npm run demo [-- --reset] [-- --skip-build]
 // Builds the web app against the address the server will listen on, then starts the server on
 // its seeded database, serving that build and the API from one port.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
+import { buildWebApp } from './web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -57,22 +56,8 @@ const publicHost = local
     : config.host;
 const apiBaseUrl = `http://${publicHost}:${config.port}`;
 
-if (args.includes('--skip-build') && existsSync(path.join(webDir, 'index.html'))) {
-  console.log(
-    `Using the existing web build in ${webDir} (it must have been made for ${apiBaseUrl}).`,
-  );
-} else {
-  console.log(`Building the web app for ${apiBaseUrl} ...`);
-  // --clear: Metro caches the inlined base URL, and a stale one would talk to the wrong server.
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, API_BASE_URL: apiBaseUrl, CI: '1' } },
-  );
-  if (build.status !== 0) {
-    console.error(`The web build failed (exit code ${build.status ?? build.signal}).`);
-    process.exit(1);
-  }
+if (!buildWebApp({ webDir, apiBaseUrl, reuse: args.includes('--skip-build') })) {
+  process.exit(1);
 }
 
 try {

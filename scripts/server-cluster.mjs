@@ -2,11 +2,10 @@
 // N server instances (3 by default) on one PostgreSQL database behind nginx on PORT (8080), with
 // the web build served as `npm run demo` serves it. DATABASE_URL names the database; without it
 // a throw-away PostgreSQL cluster is started for the run and removed at the end.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { root, startCluster, startScratchPostgres } from './cluster.mjs';
+import { buildWebApp } from './web-build.mjs';
 
 const args = process.argv.slice(2);
 let count = 3;
@@ -50,26 +49,9 @@ if (!database) {
   await dropPostgresTables(database);
 }
 
-if (flags.has('--skip-build') && existsSync(path.join(webDir, 'index.html'))) {
-  console.log(
-    `Using the existing web build in ${webDir} (it must have been made for ${apiBaseUrl}).`,
-  );
-} else {
-  console.log(`Building the web app for ${apiBaseUrl} ...`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, API_BASE_URL: apiBaseUrl, CI: '1' },
-    },
-  );
-  if (build.status !== 0) {
-    scratch?.stop();
-    console.error(`The web build failed (exit code ${build.status ?? build.signal}).`);
-    process.exit(1);
-  }
+if (!buildWebApp({ webDir, apiBaseUrl, reuse: flags.has('--skip-build') })) {
+  scratch?.stop();
+  process.exit(1);
 }
 
 let cluster;

@@ -76,6 +76,8 @@ export function MessageBarHost() {
     <View pointerEvents="box-none" style={styles.layer}>
       <Pressable
         accessibilityRole="alert"
+        accessibilityLabel={message.text}
+        accessibilityHint="눌러서 닫기"
         accessibilityLiveRegion="polite"
         onPress={hideMessage}
         testID="message-bar"
