@@ -39,9 +39,9 @@ export const GearGrid = memo(function GearGrid({
 }: {
   gear: readonly GearResponse[];
   /**
-   * False while another key loads. In a browser the grid is then `visibility: hidden`: not
-   * painted, not hit, out of the keyboard order and the accessibility tree at once, and shown
-   * again without a new layout. On a phone it lies below the body, clipped away, and is hidden
+   * False while another key loads. In a browser the grid's content is then skipped
+   * (`content-visibility: hidden`): not painted, not hit, out of the keyboard order and the
+   * accessibility tree at once, and shown again without a new layout. On a phone it lies below the body, clipped away, and is hidden
    * from screen readers.
    */
   shown: boolean;
@@ -134,8 +134,10 @@ const _GearCell = memo(
 
 const styles = StyleSheet.create({
   gridFrame: { ...StyleSheet.absoluteFill },
-  // A browser style React Native's types do not know.
-  gridUnseen: { visibility: 'hidden' } as object,
+  // A browser style React Native's types do not know. Unlike `visibility`, it is not inherited:
+  // hiding the grid restyles one element, not every cell, and the browser keeps the cells'
+  // layout and paint for when the grid is shown again.
+  gridUnseen: { contentVisibility: 'hidden' } as object,
   grid: { paddingHorizontal: GRID_SIDE, paddingBottom: GRID_FOOT },
   gridRow: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },
