@@ -293,9 +293,11 @@ function report(events, cpuProfile, { syncNow, watched, requests, inputs }) {
       kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.tdur ?? 0) * share(e, a, b));
     }
     const fns = new Map();
+    const total = new Map();
     for (const s of samples) {
       if (s.ts < a || s.ts >= b) continue;
       fns.set(s.name, (fns.get(s.name) ?? 0) + s.dt);
+      for (const name of s.stack) total.set(name, (total.get(name) ?? 0) + s.dt);
     }
     say(
       `${name}: ${((b - a) / 1000).toFixed(1)} ms, in tasks ${(busy / 1000).toFixed(1)} ms, thread CPU ${(cpu / 1000).toFixed(1)} ms`,
@@ -307,7 +309,8 @@ function report(events, cpuProfile, { syncNow, watched, requests, inputs }) {
         .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`)
         .join(', ');
     say(`    events (thread CPU): ${top(kinds, 12)}`);
-    say(`    self time: ${top(fns, 16)}`);
+    say(`    self time: ${top(fns, Number(process.env.TRACE_TOP ?? 16))}`);
+    if (process.env.TRACE_TOTAL === '1') say(`    total time: ${top(total, 40)}`);
     if (name.startsWith('last key')) {
       for (const task of tasks) {
         if (task.dur < 300) continue;
@@ -356,11 +359,18 @@ function cpuSamples(profile) {
       f.functionName ? `${f.functionName}@${file}:${f.lineNumber}` : `(${file || 'program'})`,
     );
   }
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const stackOf = (id) => {
+    const stack = new Set();
+    for (let at = id; at !== undefined; at = parents.get(at)) stack.add(names.get(at));
+    return stack;
+  };
   const out = [];
   let ts = profile.startTime;
   profile.samples.forEach((id, i) => {
     ts += profile.timeDeltas[i] ?? 0;
-    out.push({ ts, name: names.get(id) });
+    out.push({ ts, name: names.get(id), stack: stackOf(id) });
   });
   out.forEach((s, i) => (s.dt = i + 1 < out.length ? Math.min(out[i + 1].ts - s.ts, 2000) : 0));
   return out;

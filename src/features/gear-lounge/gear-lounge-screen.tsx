@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -47,8 +47,11 @@ export function GearLoungeScreen() {
     );
   }, []);
 
+  // The field keeps its own text (a keystroke then redraws no field); this follows it.
+  const typed = useRef(searchText);
   const _search = useCallback(
     (text: string) => {
+      typed.current = text;
       // The load for the new text starts here, before the screen redraws, not from the redraw's
       // effects; the redraw then finds it under way (or the cached list) and sends nothing more.
       void queryClient.prefetchQuery(gearListProvider(gearListKey(selectedCategory, text)));
@@ -56,6 +59,8 @@ export function GearLoungeScreen() {
     },
     [queryClient, selectedCategory],
   );
+  // Submitting asks again for the text as it is: the key already follows every keystroke.
+  const _submit = useCallback(() => _search(typed.current), [_search]);
 
   // The list the grid shows now, if the key has a non-empty one.
   const shownList =
@@ -72,7 +77,7 @@ export function GearLoungeScreen() {
   return (
     <View style={styles.page}>
       <_LoungeBar />
-      <_SearchField text={searchText} onSearch={_search} />
+      <_SearchField onSearch={_search} onSubmit={_submit} />
       <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
       <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
         {grid === undefined ? null : (
@@ -135,23 +140,22 @@ const _LoungeBar = memo(function _LoungeBar() {
   );
 });
 
-// Memoised too: a reply redraws the grid's frame, not the field (a browser's text field is one
-// of the dearer things to draw again).
+// Memoised and uncontrolled: neither a keystroke nor a reply redraws the field (a browser's text
+// field is one of the dearer things to draw again); the field itself holds what was typed.
 const _SearchField = memo(function _SearchField({
-  text,
   onSearch,
+  onSubmit,
 }: {
-  text: string;
   onSearch: (text: string) => void;
+  onSubmit: () => void;
 }) {
   return (
     <View style={styles.searchFrame}>
       <Icon name="search" size={20} color={palette.mutedGrey} />
       <TextInput
-        value={text}
+        defaultValue=""
         onChangeText={onSearch}
-        // Submitting asks again for the text as it is: the key already follows every keystroke.
-        onSubmitEditing={() => onSearch(text)}
+        onSubmitEditing={onSubmit}
         returnKeyType="search"
         // The backend refuses a longer search; the field stops the typing there instead.
         maxLength={SEARCH_TEXT_MAX_LENGTH}
