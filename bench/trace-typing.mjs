@@ -130,6 +130,18 @@ async function traceOne(session, allTitles, finalTitles, run) {
   });
   await load.waitMark('firstCard', 12_000);
   await load.page.waitForTimeout(500);
+  if (process.env.TRACE_STYLES === '1') {
+    say(
+      await load.page.evaluate(() => {
+        const grid = document.querySelector('[data-testid="gear-grid"]');
+        const skipped = [...grid.querySelectorAll('*')].filter(
+          (e) => getComputedStyle(e).contentVisibility === 'auto',
+        );
+        const frame = grid.parentElement;
+        return `rows with content-visibility auto: ${skipped.length}, first's intrinsic height ${skipped[0] && getComputedStyle(skipped[0]).containIntrinsicHeight}; frame: ${getComputedStyle(frame).contentVisibility}`;
+      }),
+    );
+  }
   const field = load.page.locator('input[aria-label*="검색"]').first();
   await field.click();
   const { cdp, page } = load;
@@ -265,6 +277,7 @@ function report(events, cpuProfile, { syncNow, watched, requests, inputs }) {
   if (last && watched.shownAt) {
     spans.push([`"${last.keyword}" reply → first card shown`, last.end, watched.shownAt]);
     spans.push(['last key → first card shown (all)', inputs.at(-1), watched.shownAt]);
+    spans.push(['last key, its first 40 ms', inputs.at(-1), inputs.at(-1) + 40]);
   }
   say(
     `round trip ${(last.end - last.start).toFixed(1)} ms, last key → shown ${(watched.shownAt - inputs.at(-1)).toFixed(1)} ms`,

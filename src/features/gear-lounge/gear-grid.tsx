@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -91,6 +91,19 @@ const GearList = memo(function GearList({
     ({ item }) => <_GearCell gear={item} width={cellWidth} height={cellHeight} />,
     [cellWidth, cellHeight],
   );
+  // In a browser a row off the screen is neither laid out nor painted: the list keeps about a
+  // screen of rows above and below, and showing the grid again (each search does) paints only
+  // the rows in sight. Every row is one cell high, so the skipped ones keep their place.
+  const rowStyle = useMemo(
+    () =>
+      _isWeb
+        ? [
+            styles.gridRow,
+            { contentVisibility: 'auto', containIntrinsicHeight: cellHeight } as object,
+          ]
+        : styles.gridRow,
+    [cellHeight],
+  );
   const getItemLayout = useCallback(
     (data: ArrayLike<GearResponse> | null | undefined, row: number) => {
       // The gap below a row belongs to it; the last row has none.
@@ -113,7 +126,7 @@ const GearList = memo(function GearList({
       initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={rowsOnScreen}
       windowSize={3}
-      columnWrapperStyle={styles.gridRow}
+      columnWrapperStyle={rowStyle}
       contentContainerStyle={styles.grid}
       testID="gear-grid"
     />
