@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,7 +12,12 @@ import {
 
 import { SEARCH_TEXT_MAX_LENGTH } from '@/core/config/limits';
 import type { GearResponse } from '@/core/models/gear-model';
-import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
+import {
+  gearListProvider,
+  invalidateGearList,
+  useGearList,
+  type GearListKey,
+} from '@/core/providers/gear-providers';
 import { push } from '@/core/router/app-router';
 import { componentLooks, inter, palette, space } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
@@ -32,7 +37,11 @@ export function GearLoungeScreen() {
   const [selectedCategory, setSelectedCategory] = useState<string>(GEAR_CATEGORIES[0]);
   const [searchText, setSearchText] = useState('');
   // Every change of the text is a rebuild: the key follows the trimmed text with no delay.
-  const gear = useGearList(gearListKey(selectedCategory, searchText));
+  const keyword = searchText.trim();
+  const listKey = useMemo(
+    () => gearListKey(selectedCategory, keyword),
+    [selectedCategory, keyword],
+  );
   const queryClient = useQueryClient();
   const screenSize = useWindowDimensions();
   // Measured once on the page, not on each grid: a new key's grid then mounts at its final size.
@@ -62,6 +71,29 @@ export function GearLoungeScreen() {
   // Submitting asks again for the text as it is: the key already follows every keystroke.
   const _submit = useCallback(() => _search(typed.current), [_search]);
 
+  return (
+    <View style={styles.page}>
+      <_LoungeBar />
+      <_SearchField onSearch={_search} onSubmit={_submit} />
+      <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
+      <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
+        <GearResults listKey={listKey} width={bodySize.width} height={bodySize.height} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * What the watched key shows: the grid, or the progress, failure or empty view over it. It
+ * watches the list itself, so a reply redraws this part of the screen only. (Not exported; a
+ * component with hooks needs a capitalised name.)
+ */
+const GearResults = memo(function GearResults({
+  listKey,
+  width,
+  height,
+}: { listKey: GearListKey } & _Size) {
+  const gear = useGearList(listKey);
   // The list the grid shows now, if the key has a non-empty one.
   const shownList =
     !gear.isError && gear.data !== undefined && gear.data.length > 0 ? gear.data : undefined;
@@ -75,48 +107,38 @@ export function GearLoungeScreen() {
   const grid = keptList ?? shownList;
 
   return (
-    <View style={styles.page}>
-      <_LoungeBar />
-      <_SearchField onSearch={_search} onSubmit={_submit} />
-      <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
-      <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
-        {grid === undefined ? null : (
-          <GearGrid
-            gear={grid}
-            shown={shownList !== undefined}
-            width={bodySize.width}
-            height={bodySize.height}
-          />
-        )}
-        {shownList !== undefined ? null : (
-          // The grid above draws the list; this draws only the other states over it.
-          <ListState
-            query={gear}
-            loading={
-              <View style={styles.centre}>
-                <Spinner size={32} strokeWidth={3} color={palette.accentBlue} />
-              </View>
-            }
-            error={
-              <LoadFailedView
-                onRetry={() => void invalidateGearList()}
-                iconSize={64}
-                style={styles.centre}
-              />
-            }
-            empty={
-              <View style={styles.centre}>
-                <AppText style={styles.emptyText}>등록된 장비가 없어요</AppText>
-              </View>
-            }
-          >
-            {_drawnByTheGrid}
-          </ListState>
-        )}
-      </View>
-    </View>
+    <>
+      {grid === undefined ? null : (
+        <GearGrid gear={grid} shown={shownList !== undefined} width={width} height={height} />
+      )}
+      {shownList !== undefined ? null : (
+        // The grid above draws the list; this draws only the other states over it.
+        <ListState
+          query={gear}
+          loading={
+            <View style={styles.centre}>
+              <Spinner size={32} strokeWidth={3} color={palette.accentBlue} />
+            </View>
+          }
+          error={
+            <LoadFailedView
+              onRetry={() => void invalidateGearList()}
+              iconSize={64}
+              style={styles.centre}
+            />
+          }
+          empty={
+            <View style={styles.centre}>
+              <AppText style={styles.emptyText}>등록된 장비가 없어요</AppText>
+            </View>
+          }
+        >
+          {_drawnByTheGrid}
+        </ListState>
+      )}
+    </>
   );
-}
+});
 
 // The bar and the chips are memoised: a keystroke then redraws only the field and the list.
 const _LoungeBar = memo(function _LoungeBar() {
