@@ -35,8 +35,8 @@ export function gearListKey(selectedCategory: string, searchText: string): GearL
  */
 export function sameGear(a: GearResponse, b: GearResponse): boolean {
   if (a === b) return true;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
   for (const key in x) {
     const one = x[key];
     const other = y[key];
