@@ -373,7 +373,8 @@ function cpuSamples(profile) {
     );
   }
   const parents = new Map();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id);
   const stackOf = (id) => {
     const stack = new Set();
     for (let at = id; at !== undefined; at = parents.get(at)) stack.add(names.get(at));
