@@ -4,9 +4,11 @@
 // last word's reply until its first card is on screen.
 //
 // Builds an unminified web app (function names stay readable) unless TRACE_WEB_DIR names a build
-// made for TRACE_FROM_ORIGIN (TRACE_MINIFY=1 builds it as the bench does); TRACE_OUT=file.json
-// keeps the raw traces (DevTools opens them); TRACE_PLAIN=1 takes no trace and only times the
-// runs (TRACE_RUNS, default 3), to compare two builds.
+// made for TRACE_FROM_ORIGIN (TRACE_MINIFY=1 builds it as the bench does). Settings: TRACE_RUNS
+// (default 3); TRACE_OUT=file.json keeps the raw traces (DevTools opens them); TRACE_PLAIN=1
+// takes no trace and only times the runs, to compare two builds; TRACE_CPU=1 runs without the
+// CPU slow-down and samples the functions (TRACE_TOP of them by own time, TRACE_TOTAL=1 by time
+// with callees); TRACE_STYLES=1 says whether the grid's rows and frame got their browser styles.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
