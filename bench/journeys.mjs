@@ -210,9 +210,10 @@ function watchResults({ finalTitles, allTitles, keys, watchMs, timeoutMs }) {
         const label = element.getAttribute('aria-label');
         if (!all.has(label)) continue;
         // A card kept in the page but hidden (visibility, opacity, display) is not shown.
-        const seen = element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        // Its box is read only when it is shown: reading a hidden one's would lay it out.
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const box = element.getBoundingClientRect();
-        if (seen && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
           visible.push(label);
         }
       }

@@ -101,6 +101,57 @@ test.describe('gear lounge grid', () => {
     }
   });
 
+  test('while a word loads, the last grid is out of sight, out of reach and out of the accessibility tree', async ({
+    page,
+  }) => {
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/api\/gear\?.*keyword=/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openGearLounge(page);
+    const first = page.locator(CARD).first();
+    const box = await first.boundingBox();
+    await page.getByLabel('브랜드, 모델명 검색').fill('스');
+    await page.getByRole('progressbar').waitFor();
+    await frames(page);
+    const hidden = await page.evaluate(
+      ({ selector, x, y }) => {
+        const cards = [...document.querySelectorAll(selector)];
+        const hit = document.elementFromPoint(x, y);
+        return {
+          kept: cards.length,
+          seen: cards.filter((card) =>
+            card.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          ).length,
+          hit: Boolean(hit?.closest(selector)),
+        };
+      },
+      { selector: CARD, x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    // The cards are kept in the page for the next word, but none is seen or hit.
+    expect(hidden.kept).toBeGreaterThan(0);
+    expect(hidden).toEqual({ kept: hidden.kept, seen: 0, hit: false });
+    await expect(
+      page.getByRole('button', { name: await first.getAttribute('aria-label'), exact: true }),
+    ).toHaveCount(0);
+    // Nor can it take the focus.
+    expect(
+      await first.evaluate((card) => {
+        card.focus();
+        return document.activeElement === card;
+      }),
+    ).toBe(false);
+
+    release();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(first).toBeInViewport();
+    expect(await first.evaluate((card) => card.checkVisibility({ opacityProperty: true }))).toBe(
+      true,
+    );
+  });
+
   // A long list at a phone's speed: each fling's blank cells are reported. (The wait after the
   // flick is what it measures: a cell must hold its card FILLED_AFTER_MS after it.)
   test(`after a fast fling to the end, every cell on screen holds a card at ${FILLED_AFTER_MS} ms`, async ({

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -39,9 +39,9 @@ export const GearGrid = memo(function GearGrid({
 }: {
   gear: readonly GearResponse[];
   /**
-   * False while another key loads. In a browser the grid is then `visibility: hidden`: not
-   * painted, not hit, out of the keyboard order and the accessibility tree at once, and shown
-   * again without a new layout. On a phone it lies below the body, clipped away, and is hidden
+   * False while another key loads. In a browser the grid's content is then skipped
+   * (`content-visibility: hidden`): not painted, not hit, out of the keyboard order and the
+   * accessibility tree at once, and shown again without a new layout. On a phone it lies below the body, clipped away, and is hidden
    * from screen readers.
    */
   shown: boolean;
@@ -91,6 +91,19 @@ const GearList = memo(function GearList({
     ({ item }) => <_GearCell gear={item} width={cellWidth} height={cellHeight} />,
     [cellWidth, cellHeight],
   );
+  // In a browser a row off the screen is neither laid out nor painted: the list keeps about a
+  // screen of rows above and below, and showing the grid again (each search does) paints only
+  // the rows in sight. Every row is one cell high, so the skipped ones keep their place.
+  const rowStyle = useMemo(
+    () =>
+      _isWeb
+        ? [
+            styles.gridRow,
+            { contentVisibility: 'auto', containIntrinsicHeight: cellHeight } as object,
+          ]
+        : styles.gridRow,
+    [cellHeight],
+  );
   const getItemLayout = useCallback(
     (data: ArrayLike<GearResponse> | null | undefined, row: number) => {
       // The gap below a row belongs to it; the last row has none.
@@ -113,7 +126,7 @@ const GearList = memo(function GearList({
       initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={rowsOnScreen}
       windowSize={3}
-      columnWrapperStyle={styles.gridRow}
+      columnWrapperStyle={rowStyle}
       contentContainerStyle={styles.grid}
       testID="gear-grid"
     />
@@ -134,8 +147,10 @@ const _GearCell = memo(
 
 const styles = StyleSheet.create({
   gridFrame: { ...StyleSheet.absoluteFill },
-  // A browser style React Native's types do not know.
-  gridUnseen: { visibility: 'hidden' } as object,
+  // A browser style React Native's types do not know. Unlike `visibility`, it is not inherited:
+  // hiding the grid restyles one element, not every cell, and the browser keeps the cells'
+  // layout and paint for when the grid is shown again.
+  gridUnseen: { contentVisibility: 'hidden' } as object,
   grid: { paddingHorizontal: GRID_SIDE, paddingBottom: GRID_FOOT },
   gridRow: { gap: GRID_GAP },
   rowGap: { height: GRID_GAP },

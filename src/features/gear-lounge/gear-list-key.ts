@@ -30,18 +30,23 @@ export function gearListKey(selectedCategory: string, searchText: string): GearL
 
 /**
  * Whether two listings hold the same values in every field, so one drawn card serves for the
- * other (a date compares by its time).
+ * other (a date compares by its time). Run over whole lists on every reply, so it allocates
+ * nothing and looks at a date only where two values differ.
  */
 export function sameGear(a: GearResponse, b: GearResponse): boolean {
   if (a === b) return true;
-  for (const key of Object.keys(a) as (keyof GearResponse)[]) {
-    const x = a[key];
-    const y = b[key];
-    if (x instanceof Date && y instanceof Date ? x.getTime() !== y.getTime() : x !== y) {
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const key in x) {
+    const one = x[key];
+    const other = y[key];
+    if (one === other) continue;
+    if (!(one instanceof Date && other instanceof Date) || one.getTime() !== other.getTime()) {
       return false;
     }
   }
-  return Object.keys(b).length === Object.keys(a).length;
+  for (const key in y) if (!(key in x)) return false;
+  return true;
 }
 
 /** Whether two lists hold equal listings in the same order. */

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,7 +12,12 @@ import {
 
 import { SEARCH_TEXT_MAX_LENGTH } from '@/core/config/limits';
 import type { GearResponse } from '@/core/models/gear-model';
-import { gearListProvider, invalidateGearList, useGearList } from '@/core/providers/gear-providers';
+import {
+  gearListProvider,
+  invalidateGearList,
+  useGearList,
+  type GearListKey,
+} from '@/core/providers/gear-providers';
 import { push } from '@/core/router/app-router';
 import { componentLooks, inter, palette, space } from '@/core/theme/app-theme';
 import { AppBar } from '@/core/widgets/app-bar';
@@ -32,7 +37,11 @@ export function GearLoungeScreen() {
   const [selectedCategory, setSelectedCategory] = useState<string>(GEAR_CATEGORIES[0]);
   const [searchText, setSearchText] = useState('');
   // Every change of the text is a rebuild: the key follows the trimmed text with no delay.
-  const gear = useGearList(gearListKey(selectedCategory, searchText));
+  const keyword = searchText.trim();
+  const listKey = useMemo(
+    () => gearListKey(selectedCategory, keyword),
+    [selectedCategory, keyword],
+  );
   const queryClient = useQueryClient();
   const screenSize = useWindowDimensions();
   // Measured once on the page, not on each grid: a new key's grid then mounts at its final size.
@@ -47,8 +56,11 @@ export function GearLoungeScreen() {
     );
   }, []);
 
+  // The field keeps its own text (a keystroke then redraws no field); this follows it.
+  const typed = useRef(searchText);
   const _search = useCallback(
     (text: string) => {
+      typed.current = text;
       // The load for the new text starts here, before the screen redraws, not from the redraw's
       // effects; the redraw then finds it under way (or the cached list) and sends nothing more.
       void queryClient.prefetchQuery(gearListProvider(gearListKey(selectedCategory, text)));
@@ -56,7 +68,32 @@ export function GearLoungeScreen() {
     },
     [queryClient, selectedCategory],
   );
+  // Submitting asks again for the text as it is: the key already follows every keystroke.
+  const _submit = useCallback(() => _search(typed.current), [_search]);
 
+  return (
+    <View style={styles.page}>
+      <_LoungeBar />
+      <_SearchField onSearch={_search} onSubmit={_submit} />
+      <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
+      <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
+        <GearResults listKey={listKey} width={bodySize.width} height={bodySize.height} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * What the watched key shows: the grid, or the progress, failure or empty view over it. It
+ * watches the list itself, so a reply redraws this part of the screen only. (Not exported; a
+ * component with hooks needs a capitalised name.)
+ */
+const GearResults = memo(function GearResults({
+  listKey,
+  width,
+  height,
+}: { listKey: GearListKey } & _Size) {
+  const gear = useGearList(listKey);
   // The list the grid shows now, if the key has a non-empty one.
   const shownList =
     !gear.isError && gear.data !== undefined && gear.data.length > 0 ? gear.data : undefined;
@@ -70,48 +107,38 @@ export function GearLoungeScreen() {
   const grid = keptList ?? shownList;
 
   return (
-    <View style={styles.page}>
-      <_LoungeBar />
-      <_SearchField text={searchText} onSearch={_search} />
-      <_CategoryChips selected={selectedCategory} onSelect={setSelectedCategory} />
-      <View style={styles.body} onLayout={onBodyLayout} testID="gear-lounge-body">
-        {grid === undefined ? null : (
-          <GearGrid
-            gear={grid}
-            shown={shownList !== undefined}
-            width={bodySize.width}
-            height={bodySize.height}
-          />
-        )}
-        {shownList !== undefined ? null : (
-          // The grid above draws the list; this draws only the other states over it.
-          <ListState
-            query={gear}
-            loading={
-              <View style={styles.centre}>
-                <Spinner size={32} strokeWidth={3} color={palette.accentBlue} />
-              </View>
-            }
-            error={
-              <LoadFailedView
-                onRetry={() => void invalidateGearList()}
-                iconSize={64}
-                style={styles.centre}
-              />
-            }
-            empty={
-              <View style={styles.centre}>
-                <AppText style={styles.emptyText}>등록된 장비가 없어요</AppText>
-              </View>
-            }
-          >
-            {_drawnByTheGrid}
-          </ListState>
-        )}
-      </View>
-    </View>
+    <>
+      {grid === undefined ? null : (
+        <GearGrid gear={grid} shown={shownList !== undefined} width={width} height={height} />
+      )}
+      {shownList !== undefined ? null : (
+        // The grid above draws the list; this draws only the other states over it.
+        <ListState
+          query={gear}
+          loading={
+            <View style={styles.centre}>
+              <Spinner size={32} strokeWidth={3} color={palette.accentBlue} />
+            </View>
+          }
+          error={
+            <LoadFailedView
+              onRetry={() => void invalidateGearList()}
+              iconSize={64}
+              style={styles.centre}
+            />
+          }
+          empty={
+            <View style={styles.centre}>
+              <AppText style={styles.emptyText}>등록된 장비가 없어요</AppText>
+            </View>
+          }
+        >
+          {_drawnByTheGrid}
+        </ListState>
+      )}
+    </>
   );
-}
+});
 
 // The bar and the chips are memoised: a keystroke then redraws only the field and the list.
 const _LoungeBar = memo(function _LoungeBar() {
@@ -135,23 +162,22 @@ const _LoungeBar = memo(function _LoungeBar() {
   );
 });
 
-// Memoised too: a reply redraws the grid's frame, not the field (a browser's text field is one
-// of the dearer things to draw again).
+// Memoised and uncontrolled: neither a keystroke nor a reply redraws the field (a browser's text
+// field is one of the dearer things to draw again); the field itself holds what was typed.
 const _SearchField = memo(function _SearchField({
-  text,
   onSearch,
+  onSubmit,
 }: {
-  text: string;
   onSearch: (text: string) => void;
+  onSubmit: () => void;
 }) {
   return (
     <View style={styles.searchFrame}>
       <Icon name="search" size={20} color={palette.mutedGrey} />
       <TextInput
-        value={text}
+        defaultValue=""
         onChangeText={onSearch}
-        // Submitting asks again for the text as it is: the key already follows every keystroke.
-        onSubmitEditing={() => onSearch(text)}
+        onSubmitEditing={onSubmit}
         returnKeyType="search"
         // The backend refuses a longer search; the field stops the typing there instead.
         maxLength={SEARCH_TEXT_MAX_LENGTH}
