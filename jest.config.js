@@ -20,6 +20,15 @@ if (!postgres) {
 }
 
 module.exports = {
+  // At the end of a run every worker exits at once, and no test leaves a handle open; but each
+  // then hands its heap back to the system, up to 0.9 GB (mostly garbage after the longest
+  // files), all at the same moment. On a busy machine that took longer than the half second jest
+  // waits before it kills a worker and prints "A worker process has failed to exit gracefully".
+  // So: half the cores rather than all but one (`--maxWorkers` still decides), and a full
+  // collection after each file (jest runs one with the heap figure when `npm test` starts node
+  // with --expose-gc), which keeps a worker's heap near what the current file holds.
+  maxWorkers: '50%',
+  logHeapUsage: true,
   projects: [
     {
       displayName: 'app',

@@ -136,16 +136,21 @@ describe('the database', () => {
       expect(tables).not.toContain('second');
     } finally {
       await db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('refuses a migration folder it cannot order', () => {
     const dir = tempDir();
-    writeFileSync(path.join(dir, '001_a.sql'), '');
-    writeFileSync(path.join(dir, '001_b.sql'), '');
-    expect(() => readMigrations(dir)).toThrow(/share version 1/);
-    writeFileSync(path.join(dir, 'notes.sql'), '');
-    expect(() => readMigrations(dir)).toThrow(/not understood/);
+    try {
+      writeFileSync(path.join(dir, '001_a.sql'), '');
+      writeFileSync(path.join(dir, '001_b.sql'), '');
+      expect(() => readMigrations(dir)).toThrow(/share version 1/);
+      writeFileSync(path.join(dir, 'notes.sql'), '');
+      expect(() => readMigrations(dir)).toThrow(/not understood/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('migrates and seeds once when several servers start on it together', async () => {
@@ -232,6 +237,7 @@ describeOn('postgres')('PostgreSQL and the SQLite file', () => {
   afterAll(async () => {
     await postgres.close();
     await sqlite.close();
+    rmSync(sqlite.dataDir, { recursive: true, force: true });
   });
 
   // Same seed, same ids, same order, same matches: the engines are interchangeable to the app.
