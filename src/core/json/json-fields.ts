@@ -1,4 +1,4 @@
-import { parseIsoDate } from '@/core/json/iso-date';
+import { parseIsoDate, parseIsoInstant } from '@/core/json/iso-date';
 import {
   type JsonObject,
   type JsonValue,
@@ -18,11 +18,50 @@ export class JsonTypeError extends Error {
   }
 }
 
+/** The one empty text list, frozen. */
+export const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+/**
+ * The texts and text lists read from one reply, each kept once however often the reply repeats
+ * it. A long list repeats its categories, places, picture paths and included items on every
+ * record; kept once, the list costs what its distinct texts do.
+ */
+export class TextPool {
+  private readonly texts = new Map<string, string>();
+  private readonly lists = new Map<string, readonly string[]>();
+
+  /** `value`, or the equal text this pool met first. */
+  text(value: string): string {
+    const kept = this.texts.get(value);
+    if (kept !== undefined) return kept;
+    this.texts.set(value, value);
+    return value;
+  }
+
+  /** A frozen copy of `values` (its texts pooled too), the same one for every equal list. */
+  list(values: readonly string[]): readonly string[] {
+    if (values.length === 0) return NO_TEXTS;
+    const key = JSON.stringify(values);
+    const kept = this.lists.get(key);
+    if (kept !== undefined) return kept;
+    const list = Object.freeze(values.map((value) => this.text(value)));
+    this.lists.set(key, list);
+    return list;
+  }
+}
+
+/** A frozen list of `values` of its own size: pooled when there is a pool, else a copy. */
+export function frozenTexts(values: readonly string[], pool?: TextPool): readonly string[] {
+  if (pool) return pool.list(values);
+  return values.length === 0 ? NO_TEXTS : Object.freeze(values.slice());
+}
+
 /** What a field may hold: `accept` gives the value read, or undefined to refuse it. */
 export type JsonType<T> = {
   /** For the error text, e.g. "integer". */
   readonly expected: string;
-  readonly accept: (value: JsonValue) => T | undefined;
+  /** `pool`, when given, is the reply's, for a type that keeps repeated values once. */
+  readonly accept: (value: JsonValue, pool?: TextPool) => T | undefined;
 };
 
 // decodeJson only yields safe integers as numbers; the check also holds for hand-built values.
@@ -33,6 +72,11 @@ export const integer: JsonType<number> = {
 export const text: JsonType<string> = {
   expected: 'text',
   accept: (v) => (typeof v === 'string' ? v : undefined),
+};
+/** A text kept once per reply, for values that repeat from record to record. */
+export const sharedText: JsonType<string> = {
+  expected: text.expected,
+  accept: (v, pool) => (typeof v !== 'string' ? undefined : pool ? pool.text(v) : v),
 };
 export const boolean: JsonType<boolean> = {
   expected: 'boolean',
@@ -46,6 +90,11 @@ export const isoDate: JsonType<Date> = {
   expected: 'ISO 8601 date',
   accept: (v) => (typeof v === 'string' ? parseIsoDate(v) : undefined),
 };
+/** The same dates as `isoDate`, as milliseconds since the epoch. */
+export const isoInstant: JsonType<number> = {
+  expected: isoDate.expected,
+  accept: (v) => (typeof v === 'string' ? parseIsoInstant(v) : undefined),
+};
 
 /** An own property only, so keys such as "constructor" never reach the prototype. */
 function _own(json: JsonObject, key: string): JsonValue | undefined {
@@ -53,17 +102,27 @@ function _own(json: JsonObject, key: string): JsonValue | undefined {
 }
 
 /** An optional field: absent and null give undefined, anything else must be of `type`. */
-export function readOptional<T>(json: JsonObject, key: string, type: JsonType<T>): T | undefined {
+export function readOptional<T>(
+  json: JsonObject,
+  key: string,
+  type: JsonType<T>,
+  pool?: TextPool,
+): T | undefined {
   const value = _own(json, key);
   if (value === undefined || value === null) return undefined;
-  const result = type.accept(value);
+  const result = type.accept(value, pool);
   if (result === undefined) throw new JsonTypeError(key, type.expected, jsonTypeName(value));
   return result;
 }
 
 /** A required field: present, not null, and of `type`. */
-export function readRequired<T>(json: JsonObject, key: string, type: JsonType<T>): T {
-  const result = readOptional(json, key, type);
+export function readRequired<T>(
+  json: JsonObject,
+  key: string,
+  type: JsonType<T>,
+  pool?: TextPool,
+): T {
+  const result = readOptional(json, key, type, pool);
   if (result === undefined) {
     throw new JsonTypeError(key, type.expected, jsonTypeName(_own(json, key)));
   }

@@ -1,11 +1,11 @@
 import {
-  type JsonField,
+  type TextPool,
   boolean,
   integer,
-  isoDate,
-  jsonRecord,
-  optional,
-  required,
+  isoInstant,
+  readOptional,
+  readRequired,
+  sharedText,
   text,
 } from '@/core/json/json-fields';
 import type { JsonObject } from '@/core/json/json-value';
@@ -14,38 +14,70 @@ import { formatWon } from '@/core/utils/won';
 /** The grade a listing has when the seller gave none. */
 export const DEFAULT_GEAR_CONDITION = 'B';
 
-const _originalPrice = optional('original_price', integer);
-const _olderOriginalPrice = optional('original_price_krw', integer);
-
-/** The pre-discount price; the older key is read only when the newer is missing or null. */
-const _preDiscountPrice: JsonField<number> = {
-  read: (json) => _originalPrice.read(json) ?? _olderOriginalPrice.read(json) ?? 0,
-};
-
-/** One used-gear listing of the marketplace, one field per key, in the backend's order. */
-export class GearResponse extends jsonRecord({
-  id: required('id', integer),
-  sellerId: optional('seller_id', integer),
-  shopId: optional('shop_id', integer),
-  title: required('title', text),
-  brand: optional('brand', text, ''),
-  category: optional('category', text, ''),
+/**
+ * One used-gear listing of the marketplace, one field per key, read in the backend's order, so
+ * the first field that breaks its rule is the one named in the error. The record is frozen;
+ * texts that repeat within a reply are kept once, and the dates as milliseconds (see
+ * `TourResponse`).
+ */
+export class GearResponse {
+  readonly id: number;
+  readonly sellerId: number | undefined;
+  readonly shopId: number | undefined;
+  readonly title: string;
+  readonly brand: string;
+  readonly category: string;
   /** A grade letter such as "B". */
-  condition: optional('condition', text, DEFAULT_GEAR_CONDITION),
-  priceKrw: optional('price_krw', integer, 0),
+  readonly condition: string;
+  readonly priceKrw: number;
   /** The price before the discount, in won; 0 when there is none. */
-  originalPrice: _preDiscountPrice,
-  location: optional('location', text, ''),
+  readonly originalPrice: number;
+  readonly location: string;
   /** An image path on the backend or an absolute image URL. */
-  imageUrl: optional('image_url', text),
-  hubInspected: optional('hub_inspected', boolean, false),
-  description: optional('description', text),
-  status: optional('status', text),
-  buyerId: optional('buyer_id', integer),
-  sellerName: optional('seller_name', text),
-  createdAt: optional('created_at', isoDate),
-  updatedAt: optional('updated_at', isoDate),
-}) {
+  readonly imageUrl: string | undefined;
+  readonly hubInspected: boolean;
+  readonly description: string | undefined;
+  readonly status: string | undefined;
+  readonly buyerId: number | undefined;
+  readonly sellerName: string | undefined;
+  private readonly createdAtMs: number | undefined;
+  private readonly updatedAtMs: number | undefined;
+
+  /** Throws JsonTypeError naming the first field that breaks its rule. */
+  constructor(json: JsonObject, pool?: TextPool) {
+    this.id = readRequired(json, 'id', integer);
+    this.sellerId = readOptional(json, 'seller_id', integer);
+    this.shopId = readOptional(json, 'shop_id', integer);
+    this.title = readRequired(json, 'title', text);
+    this.brand = readOptional(json, 'brand', sharedText, pool) ?? '';
+    this.category = readOptional(json, 'category', sharedText, pool) ?? '';
+    this.condition = readOptional(json, 'condition', sharedText, pool) ?? DEFAULT_GEAR_CONDITION;
+    this.priceKrw = readOptional(json, 'price_krw', integer) ?? 0;
+    // The older key is read only when the newer is missing or null.
+    this.originalPrice =
+      readOptional(json, 'original_price', integer) ??
+      readOptional(json, 'original_price_krw', integer) ??
+      0;
+    this.location = readOptional(json, 'location', sharedText, pool) ?? '';
+    this.imageUrl = readOptional(json, 'image_url', sharedText, pool);
+    this.hubInspected = readOptional(json, 'hub_inspected', boolean) ?? false;
+    this.description = readOptional(json, 'description', sharedText, pool);
+    this.status = readOptional(json, 'status', sharedText, pool);
+    this.buyerId = readOptional(json, 'buyer_id', integer);
+    this.sellerName = readOptional(json, 'seller_name', sharedText, pool);
+    this.createdAtMs = readOptional(json, 'created_at', isoInstant);
+    this.updatedAtMs = readOptional(json, 'updated_at', isoInstant);
+    Object.freeze(this);
+  }
+
+  get createdAt(): Date | undefined {
+    return this.createdAtMs === undefined ? undefined : new Date(this.createdAtMs);
+  }
+
+  get updatedAt(): Date | undefined {
+    return this.updatedAtMs === undefined ? undefined : new Date(this.updatedAtMs);
+  }
+
   /** The asking price, e.g. "₩850,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
@@ -56,9 +88,9 @@ export class GearResponse extends jsonRecord({
     return discountPercent(this.priceKrw, this.originalPrice);
   }
 
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  static fromJson(json: JsonObject): GearResponse {
-    return new GearResponse(json);
+  /** `pool`: the reply's, when the listing is one of a list. */
+  static fromJson(json: JsonObject, pool?: TextPool): GearResponse {
+    return new GearResponse(json, pool);
   }
 }
 

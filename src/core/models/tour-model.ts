@@ -1,10 +1,13 @@
 import {
   type JsonType,
+  NO_TEXTS,
+  type TextPool,
+  frozenTexts,
   integer,
-  isoDate,
-  jsonRecord,
-  optional,
-  required,
+  isoInstant,
+  readOptional,
+  readRequired,
+  sharedText,
   text,
 } from '@/core/json/json-fields';
 import { type JsonObject, type JsonValue, decodeJson } from '@/core/json/json-value';
@@ -42,25 +45,25 @@ export class TourStatus {
   }
 }
 
-const _NO_TEXTS: readonly string[] = Object.freeze([]);
-
 /**
  * A list of texts that the backend sends either as a JSON array or as that array encoded in a
  * JSON string. Any other shape gives an empty list; elements that are not texts are left out.
  */
-function _parseJsonList(value: JsonValue): readonly string[] {
+function _parseJsonList(value: JsonValue, pool?: TextPool): readonly string[] {
   let list: JsonValue = value;
   if (typeof list === 'string') {
     try {
       list = decodeJson(list);
     } catch {
-      return _NO_TEXTS;
+      return NO_TEXTS;
     }
   }
-  if (!Array.isArray(list)) return _NO_TEXTS;
-  return Object.freeze(
-    (list as readonly JsonValue[]).filter((item): item is string => typeof item === 'string'),
-  );
+  if (!Array.isArray(list)) return NO_TEXTS;
+  const items = list as readonly JsonValue[];
+  const texts = items.every((item) => typeof item === 'string')
+    ? (items as readonly string[])
+    : items.filter((item): item is string => typeof item === 'string');
+  return frozenTexts(texts, pool);
 }
 
 /** Never refuses a value: a shape that is no list reads as an empty one. */
@@ -72,32 +75,66 @@ const _status: JsonType<TourStatus> = {
   accept: (v) => (typeof v === 'string' ? TourStatus.fromValue(v) : undefined),
 };
 
-/** One dive tour as the backend lists it, one field per key, in the backend's order. */
-export class TourResponse extends jsonRecord({
-  id: required('id', integer),
-  shopId: required('shop_id', integer),
-  title: required('title', text),
-  description: optional('description', text),
-  priceKrw: required('price_krw', integer),
-  maxSeats: required('max_seats', integer),
-  diveCategory: optional('dive_category', text),
-  inclusions: optional('inclusions', _textList, _NO_TEXTS),
-  exclusions: optional('exclusions', _textList, _NO_TEXTS),
-  itinerary: optional('itinerary', text),
+/**
+ * One dive tour as the backend lists it, one field per key, read in the backend's order, so the
+ * first field that breaks its rule is the one named in the error. The record is frozen.
+ *
+ * A list may hold thousands, so each is kept small: texts and lists that repeat within a reply
+ * are kept once (see `TextPool`), and the two dates as milliseconds, made Dates when read.
+ */
+export class TourResponse {
+  readonly id: number;
+  readonly shopId: number;
+  readonly title: string;
+  readonly description: string | undefined;
+  readonly priceKrw: number;
+  readonly maxSeats: number;
+  readonly diveCategory: string | undefined;
+  readonly inclusions: readonly string[];
+  readonly exclusions: readonly string[];
+  readonly itinerary: string | undefined;
   /** Image paths on the backend or absolute image URLs. */
-  photos: optional('photos', _textList, _NO_TEXTS),
-  status: optional('status', _status, TourStatus.draft),
-  rejectReason: optional('reject_reason', text),
-  createdAt: optional('created_at', isoDate),
-  updatedAt: optional('updated_at', isoDate),
-}) {
+  readonly photos: readonly string[];
+  readonly status: TourStatus;
+  readonly rejectReason: string | undefined;
+  private readonly createdAtMs: number | undefined;
+  private readonly updatedAtMs: number | undefined;
+
+  /** Throws JsonTypeError naming the first field that breaks its rule. */
+  constructor(json: JsonObject, pool?: TextPool) {
+    this.id = readRequired(json, 'id', integer);
+    this.shopId = readRequired(json, 'shop_id', integer);
+    this.title = readRequired(json, 'title', text);
+    this.description = readOptional(json, 'description', sharedText, pool);
+    this.priceKrw = readRequired(json, 'price_krw', integer);
+    this.maxSeats = readRequired(json, 'max_seats', integer);
+    this.diveCategory = readOptional(json, 'dive_category', sharedText, pool);
+    this.inclusions = readOptional(json, 'inclusions', _textList, pool) ?? NO_TEXTS;
+    this.exclusions = readOptional(json, 'exclusions', _textList, pool) ?? NO_TEXTS;
+    this.itinerary = readOptional(json, 'itinerary', sharedText, pool);
+    this.photos = readOptional(json, 'photos', _textList, pool) ?? NO_TEXTS;
+    this.status = readOptional(json, 'status', _status) ?? TourStatus.draft;
+    this.rejectReason = readOptional(json, 'reject_reason', text);
+    this.createdAtMs = readOptional(json, 'created_at', isoInstant);
+    this.updatedAtMs = readOptional(json, 'updated_at', isoInstant);
+    Object.freeze(this);
+  }
+
+  get createdAt(): Date | undefined {
+    return this.createdAtMs === undefined ? undefined : new Date(this.createdAtMs);
+  }
+
+  get updatedAt(): Date | undefined {
+    return this.updatedAtMs === undefined ? undefined : new Date(this.updatedAtMs);
+  }
+
   /** The price for one diver, e.g. "₩150,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
   }
 
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  static fromJson(json: JsonObject): TourResponse {
-    return new TourResponse(json);
+  /** `pool`: the reply's, when the tour is one of a list. */
+  static fromJson(json: JsonObject, pool?: TextPool): TourResponse {
+    return new TourResponse(json, pool);
   }
 }
