@@ -29,6 +29,7 @@ export const NO_TEXTS: readonly string[] = Object.freeze([]);
 export class TextPool {
   private readonly texts = new Map<string, string>();
   private readonly lists = new Map<string, readonly string[]>();
+  private readonly singles = new Map<string, readonly string[]>();
 
   /** `value`, or the equal text this pool met first. */
   text(value: string): string {
@@ -41,13 +42,22 @@ export class TextPool {
   /** A frozen copy of `values` (its texts pooled too), the same one for every equal list. */
   list(values: readonly string[]): readonly string[] {
     if (values.length === 0) return NO_TEXTS;
-    const key = JSON.stringify(values);
-    const kept = this.lists.get(key);
-    if (kept !== undefined) return kept;
+    // Most lists hold one text, which is then its own key; a longer one is keyed by its texts
+    // joined, and a list that only joins the same (its texts holding the separator) is not shared.
+    const key = values.length === 1 ? (values[0] as string) : values.join('\u0000');
+    const lists = values.length === 1 ? this.singles : this.lists;
+    const kept = lists.get(key);
+    if (kept !== undefined && _sameTexts(kept, values)) return kept;
     const list = Object.freeze(values.map((value) => this.text(value)));
-    this.lists.set(key, list);
+    if (kept === undefined) lists.set(key, list);
     return list;
   }
+}
+
+function _sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** A frozen list of `values` of its own size: pooled when there is a pool, else a copy. */

@@ -37,7 +37,9 @@ export class TourStatus {
 
   /** The member whose wire value is exactly `text` (case matters); `draft` when none is. */
   static fromValue(text: string): TourStatus {
-    return TourStatus.values.find((status) => status.value === text) ?? TourStatus.draft;
+    // A loop, not find: a long list reads one status per tour.
+    for (const status of TourStatus.values) if (status.value === text) return status;
+    return TourStatus.draft;
   }
 
   toString(): string {
