@@ -149,7 +149,8 @@ export const BLOB_READ_BYTES = 16 * 1024;
 async function _bodyText(response: Response): Promise<string> {
   const stated = response.headers.get('content-length');
   const long = stated === null || !(Number(stated) < BLOB_READ_BYTES);
-  if (long && typeof response.blob === 'function' && typeof Blob?.prototype.text === 'function') {
+  const blobText = typeof Blob !== 'undefined' && typeof Blob.prototype.text === 'function';
+  if (long && blobText && typeof response.blob === 'function') {
     return (await response.blob()).text();
   }
   return response.text();
