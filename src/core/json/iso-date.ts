@@ -68,7 +68,8 @@ function _digits(text: string, start: number, end: number): number {
  * two per item); undefined for any other form, which the full reader decides.
  */
 function _plainUtc(text: string): number | undefined {
-  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T')
+    return undefined;
   if (text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return undefined;
   const year = _digits(text, 0, 4);
   const month = _digits(text, 5, 7);

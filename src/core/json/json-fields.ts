@@ -153,12 +153,15 @@ export function expectObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-/** One entry of a model's field table: how its value comes out of the record's JSON object. */
-export type JsonField<T> = { readonly read: (json: JsonObject) => T };
+/**
+ * One entry of a model's field table: how its value comes out of the record's JSON object.
+ * `pool` is the reply's when the record is one of a list.
+ */
+export type JsonField<T> = { readonly read: (json: JsonObject, pool?: TextPool) => T };
 
 /** A field that must be present and of `type`. */
 export function required<T>(key: string, type: JsonType<T>): JsonField<T> {
-  return { read: (json) => readRequired(json, key, type) };
+  return { read: (json, pool) => readRequired(json, key, type, pool) };
 }
 
 /** A field that may be absent or null: then it is `fallback`, or undefined without one. */
@@ -169,7 +172,7 @@ export function optional<T>(
   type: JsonType<T>,
   fallback?: T,
 ): JsonField<T | undefined> {
-  return { read: (json) => readOptional(json, key, type) ?? fallback };
+  return { read: (json, pool) => readOptional(json, key, type, pool) ?? fallback };
 }
 
 type _FieldTable = { readonly [name: string]: JsonField<unknown> };
@@ -182,17 +185,26 @@ export type FieldValues<Table extends _FieldTable> = {
 /**
  * The base class of a model read from a field table: one read-only member per entry, read in
  * the table's order, so the first field that breaks its rule is the one named in the error.
- * The record is frozen. Throws JsonTypeError.
+ * The record is frozen. Throws JsonTypeError. `pool`, when given, is the reply's: the fields
+ * whose type shares repeated values keep them once across the list.
  */
 export function jsonRecord<Table extends _FieldTable>(
   table: Table,
-): new (json: JsonObject) => FieldValues<Table> {
+): new (json: JsonObject, pool?: TextPool) => FieldValues<Table> {
   const entries = Object.entries(table);
   return class {
-    constructor(json: JsonObject) {
+    constructor(json: JsonObject, pool?: TextPool) {
       const self = this as Record<string, unknown>;
-      for (const [name, field] of entries) self[name] = field.read(json);
+      for (const [name, field] of entries) self[name] = field.read(json, pool);
       Object.freeze(this);
     }
-  } as new (json: JsonObject) => FieldValues<Table>;
+  } as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
+}
+
+/**
+ * A record's date, kept as milliseconds (a Date per field of every listing weighs more than the
+ * rest of a long list's numbers) and made a new Date each time it is read.
+ */
+export function dateAt(instant: number | undefined): Date | undefined {
+  return instant === undefined ? undefined : new Date(instant);
 }

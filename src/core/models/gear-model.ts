@@ -1,10 +1,13 @@
 import {
+  type JsonField,
   type TextPool,
   boolean,
+  dateAt,
   integer,
   isoInstant,
-  readOptional,
-  readRequired,
+  jsonRecord,
+  optional,
+  required,
   sharedText,
   text,
 } from '@/core/json/json-fields';
@@ -14,68 +17,48 @@ import { formatWon } from '@/core/utils/won';
 /** The grade a listing has when the seller gave none. */
 export const DEFAULT_GEAR_CONDITION = 'B';
 
+const _originalPrice = optional('original_price', integer);
+const _olderOriginalPrice = optional('original_price_krw', integer);
+
+/** The pre-discount price; the older key is read only when the newer is missing or null. */
+const _preDiscountPrice: JsonField<number> = {
+  read: (json) => _originalPrice.read(json) ?? _olderOriginalPrice.read(json) ?? 0,
+};
+
 /**
- * One used-gear listing of the marketplace, one field per key, read in the backend's order, so
- * the first field that breaks its rule is the one named in the error. The record is frozen;
- * texts that repeat within a reply are kept once, and the dates as milliseconds (see
- * `TourResponse`).
+ * One used-gear listing of the marketplace, one field per key, in the backend's order. Texts
+ * that repeat within a reply are kept once, and the dates as milliseconds (see `TourResponse`).
  */
-export class GearResponse {
-  readonly id: number;
-  readonly sellerId: number | undefined;
-  readonly shopId: number | undefined;
-  readonly title: string;
-  readonly brand: string;
-  readonly category: string;
+export class GearResponse extends jsonRecord({
+  id: required('id', integer),
+  sellerId: optional('seller_id', integer),
+  shopId: optional('shop_id', integer),
+  title: required('title', text),
+  brand: optional('brand', sharedText, ''),
+  category: optional('category', sharedText, ''),
   /** A grade letter such as "B". */
-  readonly condition: string;
-  readonly priceKrw: number;
+  condition: optional('condition', sharedText, DEFAULT_GEAR_CONDITION),
+  priceKrw: optional('price_krw', integer, 0),
   /** The price before the discount, in won; 0 when there is none. */
-  readonly originalPrice: number;
-  readonly location: string;
+  originalPrice: _preDiscountPrice,
+  location: optional('location', sharedText, ''),
   /** An image path on the backend or an absolute image URL. */
-  readonly imageUrl: string | undefined;
-  readonly hubInspected: boolean;
-  readonly description: string | undefined;
-  readonly status: string | undefined;
-  readonly buyerId: number | undefined;
-  readonly sellerName: string | undefined;
-  private readonly createdAtMs: number | undefined;
-  private readonly updatedAtMs: number | undefined;
-
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  constructor(json: JsonObject, pool?: TextPool) {
-    this.id = readRequired(json, 'id', integer);
-    this.sellerId = readOptional(json, 'seller_id', integer);
-    this.shopId = readOptional(json, 'shop_id', integer);
-    this.title = readRequired(json, 'title', text);
-    this.brand = readOptional(json, 'brand', sharedText, pool) ?? '';
-    this.category = readOptional(json, 'category', sharedText, pool) ?? '';
-    this.condition = readOptional(json, 'condition', sharedText, pool) ?? DEFAULT_GEAR_CONDITION;
-    this.priceKrw = readOptional(json, 'price_krw', integer) ?? 0;
-    // The older key is read only when the newer is missing or null.
-    this.originalPrice =
-      readOptional(json, 'original_price', integer) ??
-      readOptional(json, 'original_price_krw', integer) ??
-      0;
-    this.location = readOptional(json, 'location', sharedText, pool) ?? '';
-    this.imageUrl = readOptional(json, 'image_url', sharedText, pool);
-    this.hubInspected = readOptional(json, 'hub_inspected', boolean) ?? false;
-    this.description = readOptional(json, 'description', sharedText, pool);
-    this.status = readOptional(json, 'status', sharedText, pool);
-    this.buyerId = readOptional(json, 'buyer_id', integer);
-    this.sellerName = readOptional(json, 'seller_name', sharedText, pool);
-    this.createdAtMs = readOptional(json, 'created_at', isoInstant);
-    this.updatedAtMs = readOptional(json, 'updated_at', isoInstant);
-    Object.freeze(this);
-  }
-
+  imageUrl: optional('image_url', sharedText),
+  hubInspected: optional('hub_inspected', boolean, false),
+  description: optional('description', sharedText),
+  status: optional('status', sharedText),
+  buyerId: optional('buyer_id', integer),
+  sellerName: optional('seller_name', sharedText),
+  /** Milliseconds since the epoch; `createdAt` is the Date. */
+  createdAtMs: optional('created_at', isoInstant),
+  updatedAtMs: optional('updated_at', isoInstant),
+}) {
   get createdAt(): Date | undefined {
-    return this.createdAtMs === undefined ? undefined : new Date(this.createdAtMs);
+    return dateAt(this.createdAtMs);
   }
 
   get updatedAt(): Date | undefined {
-    return this.updatedAtMs === undefined ? undefined : new Date(this.updatedAtMs);
+    return dateAt(this.updatedAtMs);
   }
 
   /** The asking price, e.g. "₩850,000". */
@@ -88,7 +71,7 @@ export class GearResponse {
     return discountPercent(this.priceKrw, this.originalPrice);
   }
 
-  /** `pool`: the reply's, when the listing is one of a list. */
+  /** Throws JsonTypeError naming the first field that breaks its rule. `pool`: the reply's. */
   static fromJson(json: JsonObject, pool?: TextPool): GearResponse {
     return new GearResponse(json, pool);
   }

@@ -2,11 +2,13 @@ import {
   type JsonType,
   NO_TEXTS,
   type TextPool,
+  dateAt,
   frozenTexts,
   integer,
   isoInstant,
-  readOptional,
-  readRequired,
+  jsonRecord,
+  optional,
+  required,
   sharedText,
   text,
 } from '@/core/json/json-fields';
@@ -78,56 +80,36 @@ const _status: JsonType<TourStatus> = {
 };
 
 /**
- * One dive tour as the backend lists it, one field per key, read in the backend's order, so the
- * first field that breaks its rule is the one named in the error. The record is frozen.
+ * One dive tour as the backend lists it, one field per key, in the backend's order.
  *
  * A list may hold thousands, so each is kept small: texts and lists that repeat within a reply
  * are kept once (see `TextPool`), and the two dates as milliseconds, made Dates when read.
  */
-export class TourResponse {
-  readonly id: number;
-  readonly shopId: number;
-  readonly title: string;
-  readonly description: string | undefined;
-  readonly priceKrw: number;
-  readonly maxSeats: number;
-  readonly diveCategory: string | undefined;
-  readonly inclusions: readonly string[];
-  readonly exclusions: readonly string[];
-  readonly itinerary: string | undefined;
+export class TourResponse extends jsonRecord({
+  id: required('id', integer),
+  shopId: required('shop_id', integer),
+  title: required('title', text),
+  description: optional('description', sharedText),
+  priceKrw: required('price_krw', integer),
+  maxSeats: required('max_seats', integer),
+  diveCategory: optional('dive_category', sharedText),
+  inclusions: optional('inclusions', _textList, NO_TEXTS),
+  exclusions: optional('exclusions', _textList, NO_TEXTS),
+  itinerary: optional('itinerary', sharedText),
   /** Image paths on the backend or absolute image URLs. */
-  readonly photos: readonly string[];
-  readonly status: TourStatus;
-  readonly rejectReason: string | undefined;
-  private readonly createdAtMs: number | undefined;
-  private readonly updatedAtMs: number | undefined;
-
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  constructor(json: JsonObject, pool?: TextPool) {
-    this.id = readRequired(json, 'id', integer);
-    this.shopId = readRequired(json, 'shop_id', integer);
-    this.title = readRequired(json, 'title', text);
-    this.description = readOptional(json, 'description', sharedText, pool);
-    this.priceKrw = readRequired(json, 'price_krw', integer);
-    this.maxSeats = readRequired(json, 'max_seats', integer);
-    this.diveCategory = readOptional(json, 'dive_category', sharedText, pool);
-    this.inclusions = readOptional(json, 'inclusions', _textList, pool) ?? NO_TEXTS;
-    this.exclusions = readOptional(json, 'exclusions', _textList, pool) ?? NO_TEXTS;
-    this.itinerary = readOptional(json, 'itinerary', sharedText, pool);
-    this.photos = readOptional(json, 'photos', _textList, pool) ?? NO_TEXTS;
-    this.status = readOptional(json, 'status', _status) ?? TourStatus.draft;
-    this.rejectReason = readOptional(json, 'reject_reason', text);
-    this.createdAtMs = readOptional(json, 'created_at', isoInstant);
-    this.updatedAtMs = readOptional(json, 'updated_at', isoInstant);
-    Object.freeze(this);
-  }
-
+  photos: optional('photos', _textList, NO_TEXTS),
+  status: optional('status', _status, TourStatus.draft),
+  rejectReason: optional('reject_reason', text),
+  /** Milliseconds since the epoch; `createdAt` is the Date. */
+  createdAtMs: optional('created_at', isoInstant),
+  updatedAtMs: optional('updated_at', isoInstant),
+}) {
   get createdAt(): Date | undefined {
-    return this.createdAtMs === undefined ? undefined : new Date(this.createdAtMs);
+    return dateAt(this.createdAtMs);
   }
 
   get updatedAt(): Date | undefined {
-    return this.updatedAtMs === undefined ? undefined : new Date(this.updatedAtMs);
+    return dateAt(this.updatedAtMs);
   }
 
   /** The price for one diver, e.g. "₩150,000". */
@@ -135,7 +117,7 @@ export class TourResponse {
     return formatWon(this.priceKrw);
   }
 
-  /** `pool`: the reply's, when the tour is one of a list. */
+  /** Throws JsonTypeError naming the first field that breaks its rule. `pool`: the reply's. */
   static fromJson(json: JsonObject, pool?: TextPool): TourResponse {
     return new TourResponse(json, pool);
   }
