@@ -46,7 +46,8 @@ function benchProbe({ firstFrame, loginField, cardLabels }) {
       channel.port2.postMessage(0);
     });
   };
-  const labels = cardLabels ? new Set(cardLabels) : null;
+  // Dropped once a card is found: on a list of thousands it would weigh in the page's heap.
+  let labels = cardLabels ? new Set(cardLabels) : null;
   const pending = { firstFrame: !!firstFrame, loginField: !!loginField, card: !!labels };
   const shown = (element) => {
     // Kept in the page but hidden (visibility, opacity, display) is not shown either.
@@ -73,6 +74,7 @@ function benchProbe({ firstFrame, loginField, cardLabels }) {
       for (const element of document.querySelectorAll('[aria-label]')) {
         if (labels.has(element.getAttribute('aria-label')) && shown(element)) {
           pending.card = false;
+          labels = null;
           report('firstCardLabel', element.getAttribute('aria-label'));
           afterPaint('firstCard');
           break;

@@ -1,4 +1,5 @@
 import {
+  BLOB_READ_BYTES,
   HttpTransport,
   type TransportErrorKind,
   TransportError,
@@ -195,6 +196,7 @@ describe('a failure', () => {
     response?: { status: number; data: unknown };
   };
   const valid = `{"ok":true,"data":[${'{"id":1},'.repeat(40)}{"id":2}]}`;
+  const long = `{"ok":true,"data":[${'{"id":1},'.repeat(BLOB_READ_BYTES / 8)}{"id":2}]}`;
   const rows: Row[] = [
     {
       name: 'a refused status keeps its decoded envelope',
@@ -241,6 +243,12 @@ describe('a failure', () => {
       kind: 'network',
       message: 'terminated',
     },
+    {
+      name: 'a long reply (read another way) cut half-way keeps the platform words',
+      reply: { status: 200, body: long, resetMidBody: true },
+      kind: 'network',
+      message: 'terminated',
+    },
   ];
 
   test.each(rows)('$name', async (row) => {
@@ -270,6 +278,22 @@ describe('a failure', () => {
       expect([reply.status, reply.data]).toEqual([status, status === 201 ? [1] : null]);
       await hostile.close();
     }
+  });
+});
+
+describe('a reply body', () => {
+  // Hangul takes three bytes a character, so a chunk may end inside one.
+  const listOf = (count: number) =>
+    `{"ok":true,"data":[${Array.from({ length: count }, (_, i) => `{"id":${i},"title":"제주 문섬 ${i}"}`).join(',')}]}`;
+
+  test.each([
+    ['short, read as text', listOf(3), undefined],
+    ['long, read as a Blob', listOf(2000), undefined],
+    ['long and in odd chunks', listOf(600), { bytes: 4099, everyMs: 1 }],
+  ])('%s: the same values', async (_name, body, drip) => {
+    hostile = await startHostileServer(() => ({ status: 200, body, drip }));
+    const reply = await transportAt(hostile.url).get('/api/tours');
+    expect(reply.data).toEqual(JSON.parse(body));
   });
 });
 

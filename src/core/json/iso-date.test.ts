@@ -1,4 +1,4 @@
-import { parseIsoDate } from '@/core/json/iso-date';
+import { parseIsoDate, parseIsoInstant } from '@/core/json/iso-date';
 
 describe('parseIsoDate', () => {
   const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>
@@ -31,5 +31,35 @@ describe('parseIsoDate', () => {
 
   test('a year below 100 stays that year', () => {
     expect(parseIsoDate('0099-01-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
+  });
+});
+
+describe('parseIsoInstant', () => {
+  // The backend's own form has a quick path; every text must read as parseIsoDate reads it.
+  test.each([
+    '2025-03-12T09:00:00Z',
+    '2024-02-29T23:59:59Z',
+    '2023-02-29T09:00:00Z',
+    '2024-04-31T09:00:00Z',
+    '2024-00-10T09:00:00Z',
+    '2024-05-00T09:00:00Z',
+    '2024-05-01T24:00:00Z',
+    '2024-05-01T09:60:00Z',
+    '2024-05-01T09:00:60Z',
+    '0099-01-01T00:00:00Z',
+    '0100-03-01T00:00:00Z',
+    '2024-05-01 09:00:00Z',
+    '2024-05-01T09:00:00z',
+    '2024-05-01T09:00:00',
+    '2024-05-01T09:00:00.250Z',
+    '2024-05-01T09:00:00+09:00',
+    '2024-0a-01T09:00:00Z',
+    '2024-05-01T0９:00:00Z',
+    '+024-05-01T09:00:00Z',
+    '2024-05-01T09:00:00Z ',
+    '2024-05-01',
+    'yesterday',
+  ])('%s', (text) => {
+    expect(parseIsoInstant(text)).toBe(parseIsoDate(text)?.getTime());
   });
 });

@@ -45,3 +45,46 @@ export function parseIsoDate(text: string): Date | undefined {
   utc.setUTCHours(hour, minute, second, ms);
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
+
+/** The digit at `index` of `text`, or -1 when it holds anything else. */
+function _digit(text: string, index: number): number {
+  const value = text.charCodeAt(index) - 48;
+  return value >= 0 && value <= 9 ? value : -1;
+}
+
+/** The number written by the digits from `start` to `end`, or -1 when one is not a digit. */
+function _digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = _digit(text, i);
+    if (digit < 0) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "2025-03-12T09:00:00Z", the form the backend writes, read without the pattern (a long list has
+ * two per item); undefined for any other form, which the full reader decides.
+ */
+function _plainUtc(text: string): number | undefined {
+  if (text.length !== 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T')
+    return undefined;
+  if (text[13] !== ':' || text[16] !== ':' || text[19] !== 'Z') return undefined;
+  const year = _digits(text, 0, 4);
+  const month = _digits(text, 5, 7);
+  const day = _digits(text, 8, 10);
+  const hour = _digits(text, 11, 13);
+  const minute = _digits(text, 14, 16);
+  const second = _digits(text, 17, 19);
+  // Date.UTC reads years below 100 as 19xx.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/** `parseIsoDate` as milliseconds since the epoch, without making a Date for the common form. */
+export function parseIsoInstant(text: string): number | undefined {
+  return _plainUtc(text) ?? parseIsoDate(text)?.getTime();
+}

@@ -1,6 +1,7 @@
 import {
   type JsonType,
   JsonTypeError,
+  TextPool,
   boolean,
   expectObject,
   integer,
@@ -99,5 +100,35 @@ describe('jsonRecord', () => {
     expect(thrown(() => dive('{"nitrox":"yes","max_depth":1.5,"site":"문섬"}')).key).toBe(
       'max_depth',
     );
+  });
+});
+
+describe('TextPool', () => {
+  // Texts built at run time, as a decoded reply's are.
+  const fresh = (text: string) => [...text].join('');
+
+  test.each<[string, string[], string[], boolean]>([
+    ['one text', ['가이드'], ['가이드'], true],
+    ['several texts', ['가이드', '공기탱크'], ['가이드', '공기탱크'], true],
+    ['another order', ['가이드', '공기탱크'], ['공기탱크', '가이드'], false],
+    ['one text against two', ['a,b'], ['a', 'b'], false],
+    ['texts holding the separator', ['a\u0000b'], ['a', 'b'], false],
+    ['the separator split elsewhere', ['a\u0000', 'b'], ['a', '\u0000b'], false],
+  ])('lists: %s', (_name, first, second, shared) => {
+    const pool = new TextPool();
+    const a = pool.list(first.map(fresh));
+    const b = pool.list(second.map(fresh));
+    expect([a, b]).toEqual([first, second]);
+    expect(a === b).toBe(shared);
+    expect([Object.isFrozen(a), Object.isFrozen(b)]).toEqual([true, true]);
+  });
+
+  test('a list is a copy: the caller may change its own array', () => {
+    const pool = new TextPool();
+    const mine = ['/a.jpg'];
+    const kept = pool.list(mine);
+    mine.push('/b.jpg');
+    expect(kept).toEqual(['/a.jpg']);
+    expect(pool.list(['/a.jpg'])).toBe(kept);
   });
 });

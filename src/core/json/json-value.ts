@@ -54,8 +54,15 @@ export function decodeJsonLosslessly(text: string): JsonValue {
 }
 
 // A number outside strings follows one of `:`, `,`, `[` or the start; these find every one that
-// has a fraction or an exponent (and, in the raw text, some look-alikes inside strings).
-const _WRITTEN_DECIMAL = /(?:^|[:,[])[\t\n\r ]*-?[0-9]+[.eE]/;
+// has a fraction or an exponent (and, in the raw text, some look-alikes inside strings). Two
+// patterns rather than one with `^|`: without the choice at every position the scan of a long
+// reply takes about a third less time.
+const _DECIMAL_FIRST = /^[\t\n\r ]*-?[0-9]+[.eE]/;
+const _DECIMAL_AFTER = /[:,[][\t\n\r ]*-?[0-9]+[.eE]/;
+
+function _hasWrittenDecimal(text: string): boolean {
+  return _DECIMAL_FIRST.test(text) || _DECIMAL_AFTER.test(text);
+}
 const _STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
 /** Deeper than this, the lossless decoder decides (it may run out of stack, as it always has). */
 const _NATIVE_DEPTH = 64;
@@ -88,7 +95,7 @@ export function decodeJsonNatively(text: string): JsonValue | undefined {
     return undefined;
   }
   try {
-    if (_WRITTEN_DECIMAL.test(text) && _WRITTEN_DECIMAL.test(text.replace(_STRING, '""'))) {
+    if (_hasWrittenDecimal(text) && _hasWrittenDecimal(text.replace(_STRING, '""'))) {
       return undefined;
     }
   } catch {

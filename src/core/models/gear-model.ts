@@ -1,11 +1,14 @@
 import {
   type JsonField,
+  type TextPool,
   boolean,
+  dateAt,
   integer,
-  isoDate,
+  isoInstant,
   jsonRecord,
   optional,
   required,
+  sharedText,
   text,
 } from '@/core/json/json-fields';
 import type { JsonObject } from '@/core/json/json-value';
@@ -22,30 +25,42 @@ const _preDiscountPrice: JsonField<number> = {
   read: (json) => _originalPrice.read(json) ?? _olderOriginalPrice.read(json) ?? 0,
 };
 
-/** One used-gear listing of the marketplace, one field per key, in the backend's order. */
+/**
+ * One used-gear listing of the marketplace, one field per key, in the backend's order. Texts
+ * that repeat within a reply are kept once, and the dates as milliseconds (see `TourResponse`).
+ */
 export class GearResponse extends jsonRecord({
   id: required('id', integer),
   sellerId: optional('seller_id', integer),
   shopId: optional('shop_id', integer),
   title: required('title', text),
-  brand: optional('brand', text, ''),
-  category: optional('category', text, ''),
+  brand: optional('brand', sharedText, ''),
+  category: optional('category', sharedText, ''),
   /** A grade letter such as "B". */
-  condition: optional('condition', text, DEFAULT_GEAR_CONDITION),
+  condition: optional('condition', sharedText, DEFAULT_GEAR_CONDITION),
   priceKrw: optional('price_krw', integer, 0),
   /** The price before the discount, in won; 0 when there is none. */
   originalPrice: _preDiscountPrice,
-  location: optional('location', text, ''),
+  location: optional('location', sharedText, ''),
   /** An image path on the backend or an absolute image URL. */
-  imageUrl: optional('image_url', text),
+  imageUrl: optional('image_url', sharedText),
   hubInspected: optional('hub_inspected', boolean, false),
-  description: optional('description', text),
-  status: optional('status', text),
+  description: optional('description', sharedText),
+  status: optional('status', sharedText),
   buyerId: optional('buyer_id', integer),
-  sellerName: optional('seller_name', text),
-  createdAt: optional('created_at', isoDate),
-  updatedAt: optional('updated_at', isoDate),
+  sellerName: optional('seller_name', sharedText),
+  /** Milliseconds since the epoch; `createdAt` is the Date. */
+  createdAtMs: optional('created_at', isoInstant),
+  updatedAtMs: optional('updated_at', isoInstant),
 }) {
+  get createdAt(): Date | undefined {
+    return dateAt(this.createdAtMs);
+  }
+
+  get updatedAt(): Date | undefined {
+    return dateAt(this.updatedAtMs);
+  }
+
   /** The asking price, e.g. "₩850,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
@@ -56,9 +71,9 @@ export class GearResponse extends jsonRecord({
     return discountPercent(this.priceKrw, this.originalPrice);
   }
 
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  static fromJson(json: JsonObject): GearResponse {
-    return new GearResponse(json);
+  /** Throws JsonTypeError naming the first field that breaks its rule. `pool`: the reply's. */
+  static fromJson(json: JsonObject, pool?: TextPool): GearResponse {
+    return new GearResponse(json, pool);
   }
 }
 

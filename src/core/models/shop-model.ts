@@ -1,32 +1,47 @@
 import {
+  type TextPool,
   boolean,
+  dateAt,
   integer,
-  isoDate,
+  isoInstant,
   jsonRecord,
   optional,
   required,
+  sharedText,
   text,
 } from '@/core/json/json-fields';
 import type { JsonObject } from '@/core/json/json-value';
 
-/** One dive shop as the backend lists it, one field per key, in the backend's order. */
+/**
+ * One dive shop as the backend lists it, one field per key, in the backend's order. Texts that
+ * repeat within a reply are kept once, and the dates as milliseconds (see `TourResponse`).
+ */
 export class ShopResponse extends jsonRecord({
   id: required('id', integer),
   name: required('name', text),
   address: optional('address', text),
   phone: optional('phone', text),
-  description: optional('description', text),
+  description: optional('description', sharedText),
   /** An image path on the backend or an absolute image URL. */
-  logoUrl: optional('logo_url', text),
+  logoUrl: optional('logo_url', sharedText),
   ownerName: optional('owner_name', text),
   businessNumber: optional('business_number', text),
   /** Whether the shop is open for business. Only a JSON boolean counts: 1 or "true" are refused. */
   active: optional('active', boolean, true),
-  createdAt: optional('created_at', isoDate),
-  updatedAt: optional('updated_at', isoDate),
+  /** Milliseconds since the epoch; `createdAt` is the Date. */
+  createdAtMs: optional('created_at', isoInstant),
+  updatedAtMs: optional('updated_at', isoInstant),
 }) {
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  static fromJson(json: JsonObject): ShopResponse {
-    return new ShopResponse(json);
+  get createdAt(): Date | undefined {
+    return dateAt(this.createdAtMs);
+  }
+
+  get updatedAt(): Date | undefined {
+    return dateAt(this.updatedAtMs);
+  }
+
+  /** Throws JsonTypeError naming the first field that breaks its rule. `pool`: the reply's. */
+  static fromJson(json: JsonObject, pool?: TextPool): ShopResponse {
+    return new ShopResponse(json, pool);
   }
 }

@@ -83,6 +83,12 @@ describe('TourResponse.fromJson', () => {
     expect(Object.isFrozen(t.photos)).toBe(true);
   });
 
+  test('a date read from the record can be changed without changing the record', () => {
+    const t = tour('"created_at":"2024-05-01T09:00:00Z"');
+    t.createdAt?.setUTCFullYear(1990);
+    expect(t.createdAt?.toISOString()).toBe('2024-05-01T09:00:00.000Z');
+  });
+
   describe('list rule (photos; inclusions and exclusions read the same way)', () => {
     test.each([
       ['an array', '["/uploads/a.jpg"]', ['/uploads/a.jpg']],

@@ -1,10 +1,15 @@
 import {
   type JsonType,
+  NO_TEXTS,
+  type TextPool,
+  dateAt,
+  frozenTexts,
   integer,
-  isoDate,
+  isoInstant,
   jsonRecord,
   optional,
   required,
+  sharedText,
   text,
 } from '@/core/json/json-fields';
 import { type JsonObject, type JsonValue, decodeJson } from '@/core/json/json-value';
@@ -34,7 +39,9 @@ export class TourStatus {
 
   /** The member whose wire value is exactly `text` (case matters); `draft` when none is. */
   static fromValue(text: string): TourStatus {
-    return TourStatus.values.find((status) => status.value === text) ?? TourStatus.draft;
+    // A loop, not find: a long list reads one status per tour.
+    for (const status of TourStatus.values) if (status.value === text) return status;
+    return TourStatus.draft;
   }
 
   toString(): string {
@@ -42,25 +49,25 @@ export class TourStatus {
   }
 }
 
-const _NO_TEXTS: readonly string[] = Object.freeze([]);
-
 /**
  * A list of texts that the backend sends either as a JSON array or as that array encoded in a
  * JSON string. Any other shape gives an empty list; elements that are not texts are left out.
  */
-function _parseJsonList(value: JsonValue): readonly string[] {
+function _parseJsonList(value: JsonValue, pool?: TextPool): readonly string[] {
   let list: JsonValue = value;
   if (typeof list === 'string') {
     try {
       list = decodeJson(list);
     } catch {
-      return _NO_TEXTS;
+      return NO_TEXTS;
     }
   }
-  if (!Array.isArray(list)) return _NO_TEXTS;
-  return Object.freeze(
-    (list as readonly JsonValue[]).filter((item): item is string => typeof item === 'string'),
-  );
+  if (!Array.isArray(list)) return NO_TEXTS;
+  const items = list as readonly JsonValue[];
+  const texts = items.every((item) => typeof item === 'string')
+    ? (items as readonly string[])
+    : items.filter((item): item is string => typeof item === 'string');
+  return frozenTexts(texts, pool);
 }
 
 /** Never refuses a value: a shape that is no list reads as an empty one. */
@@ -72,32 +79,46 @@ const _status: JsonType<TourStatus> = {
   accept: (v) => (typeof v === 'string' ? TourStatus.fromValue(v) : undefined),
 };
 
-/** One dive tour as the backend lists it, one field per key, in the backend's order. */
+/**
+ * One dive tour as the backend lists it, one field per key, in the backend's order.
+ *
+ * A list may hold thousands, so each is kept small: texts and lists that repeat within a reply
+ * are kept once (see `TextPool`), and the two dates as milliseconds, made Dates when read.
+ */
 export class TourResponse extends jsonRecord({
   id: required('id', integer),
   shopId: required('shop_id', integer),
   title: required('title', text),
-  description: optional('description', text),
+  description: optional('description', sharedText),
   priceKrw: required('price_krw', integer),
   maxSeats: required('max_seats', integer),
-  diveCategory: optional('dive_category', text),
-  inclusions: optional('inclusions', _textList, _NO_TEXTS),
-  exclusions: optional('exclusions', _textList, _NO_TEXTS),
-  itinerary: optional('itinerary', text),
+  diveCategory: optional('dive_category', sharedText),
+  inclusions: optional('inclusions', _textList, NO_TEXTS),
+  exclusions: optional('exclusions', _textList, NO_TEXTS),
+  itinerary: optional('itinerary', sharedText),
   /** Image paths on the backend or absolute image URLs. */
-  photos: optional('photos', _textList, _NO_TEXTS),
+  photos: optional('photos', _textList, NO_TEXTS),
   status: optional('status', _status, TourStatus.draft),
   rejectReason: optional('reject_reason', text),
-  createdAt: optional('created_at', isoDate),
-  updatedAt: optional('updated_at', isoDate),
+  /** Milliseconds since the epoch; `createdAt` is the Date. */
+  createdAtMs: optional('created_at', isoInstant),
+  updatedAtMs: optional('updated_at', isoInstant),
 }) {
+  get createdAt(): Date | undefined {
+    return dateAt(this.createdAtMs);
+  }
+
+  get updatedAt(): Date | undefined {
+    return dateAt(this.updatedAtMs);
+  }
+
   /** The price for one diver, e.g. "₩150,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
   }
 
-  /** Throws JsonTypeError naming the first field that breaks its rule. */
-  static fromJson(json: JsonObject): TourResponse {
-    return new TourResponse(json);
+  /** Throws JsonTypeError naming the first field that breaks its rule. `pool`: the reply's. */
+  static fromJson(json: JsonObject, pool?: TextPool): TourResponse {
+    return new TourResponse(json, pool);
   }
 }

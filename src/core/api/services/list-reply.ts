@@ -1,20 +1,25 @@
 import { ApiResponse } from '@/core/api/api-response';
-import { JsonTypeError, expectObject } from '@/core/json/json-fields';
+import { JsonTypeError, TextPool, expectObject } from '@/core/json/json-fields';
 import { type JsonObject, type JsonValue, jsonTypeName } from '@/core/json/json-value';
 
 /**
  * Reads a list reply: the body must be an object holding an envelope whose `data`, when
  * present, is an array of objects. One element that cannot be read fails the whole reply.
+ * The elements share one pool, so what repeats from one to the next is kept once.
  */
 export function readListReply<T>(
   body: unknown,
-  fromJson: (json: JsonObject) => T,
+  fromJson: (json: JsonObject, pool: TextPool) => T,
 ): ApiResponse<T[]> {
   return ApiResponse.fromJson(expectObject(body, 'reply body'), (raw: JsonValue) => {
     if (!Array.isArray(raw)) throw new JsonTypeError('data', 'array', jsonTypeName(raw));
-    return (raw as readonly JsonValue[]).map((item, index) =>
-      fromJson(expectObject(item, `data[${index}]`)),
-    );
+    const pool = new TextPool();
+    const items = raw as readonly JsonValue[];
+    const list = new Array<T>(items.length);
+    for (let index = 0; index < items.length; index++) {
+      list[index] = fromJson(expectObject(items[index], `data[${index}]`), pool);
+    }
+    return list;
   });
 }
 

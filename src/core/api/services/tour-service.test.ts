@@ -41,6 +41,26 @@ describe('getPublicTours reads', () => {
     expect(envelope.data?.map((t) => t.id)).toEqual([1, 5]);
   });
 
+  test('lists that repeat from tour to tour are kept once, each tour read as sent', async () => {
+    const tours = [
+      { ...TOUR, id: 1, inclusions: ['가이드', '공기탱크'], photos: ['/a.png'] },
+      { ...TOUR, id: 2, inclusions: ['가이드', '공기탱크'], photos: '["/a.png"]' },
+      { ...TOUR, id: 3, inclusions: ['가이드'], photos: ['/b.png'] },
+    ];
+    bench.reply = { status: 200, body: { ok: true, data: tours } };
+    const [a, b, c] = (await bench.service.getPublicTours()).data ?? [];
+    expect([a?.inclusions, b?.inclusions, c?.inclusions]).toEqual([
+      ['가이드', '공기탱크'],
+      ['가이드', '공기탱크'],
+      ['가이드'],
+    ]);
+    expect([c?.photos, a?.inclusions === b?.inclusions, a?.photos === b?.photos]).toEqual([
+      ['/b.png'],
+      true,
+      true,
+    ]);
+  });
+
   test('a refused envelope comes back as it is', async () => {
     bench.reply = { status: 200, body: { ok: false, error: { code: 'X', message: '안됨' } } };
     const envelope = await bench.service.getPublicTours();
