@@ -5,6 +5,7 @@
 //
 //   node bench/profile-stored-home.mjs            builds the app with source maps, 3 loads
 //   PROFILE_RUNS=5 PROFILE_WEB_DIR=dir ...         reuses a build made by an earlier run in dir
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,6 +1,4 @@
 import { EARLY_REPLY_KEPT_MS, sendEarly } from '@/core/api/early-replies';
-import { GearService } from '@/core/api/services/gear-service';
-import { ShopService } from '@/core/api/services/shop-service';
 import { TourService } from '@/core/api/services/tour-service';
 import { announceSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
