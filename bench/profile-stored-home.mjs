@@ -7,7 +7,14 @@
 //   PROFILE_RUNS=5 PROFILE_WEB_DIR=dir ...         reuses a build made by an earlier run in dir
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
@@ -43,11 +50,25 @@ function exportWithMaps(outDir, apiBaseUrl) {
       {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl },
+        // A Metro cache of its own: one shared with another build can hand it that build's
+        // inlined backend address.
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          API_BASE_URL: apiBaseUrl,
+          TMPDIR: mkdtempSync(join(tmpdir(), 'tidora-profile-metro-')),
+        },
       },
     );
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`export: ${code}`))));
+  }).then(() => {
+    const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+    const entry = readdirSync(scripts).find((name) => /^entry-.*\.js$/.test(name));
+    if (!readFileSync(join(scripts, entry), 'utf8').includes(apiBaseUrl)) {
+      throw new Error(`the build in ${outDir} does not talk to ${apiBaseUrl}`);
+    }
   });
 }
 

@@ -295,7 +295,8 @@ function TourStrip() {
           showsHorizontalScrollIndicator={false}
           style={styles.tourStrip}
           contentContainerStyle={styles.stripContent}
-          initialNumToRender={3}
+          // Two cards fill the phone's width; the next ones are built once the strip is laid out.
+          initialNumToRender={2}
           maxToRenderPerBatch={4}
           windowSize={3}
           testID="home-tour-strip"
