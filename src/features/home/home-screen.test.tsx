@@ -296,6 +296,8 @@ describe('home cards', () => {
     catalog.tours = [tourJson(1), tourJson(2)];
     catalog.shops = [shopJson(1), shopJson(2)];
     catalog.gear = [gearJson(1)];
+    // The lists load on real timers; rendering the router puts jest's timers in again.
+    jest.useRealTimers();
     await Promise.all([
       queryClient.prefetchQuery(publicToursProvider()),
       queryClient.prefetchQuery(publicShopsProvider()),
@@ -309,7 +311,9 @@ describe('home cards', () => {
     expect(labels()).not.toContain('다이브샵 전체보기');
     expect(labels()).not.toContain('샵 1');
 
-    await screen.findByRole('button', { name: '샵 2' });
+    // The router runs on jest's timers: a frame goes by.
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByRole('button', { name: '샵 2' })).toBeTruthy();
     const page = labels();
     const order = ['투어 2', '다이브샵 전체보기', '샵 1', '샵 2', '기어 라운지 전체보기'];
     expect(order.map((label) => page.indexOf(label))).toEqual(
