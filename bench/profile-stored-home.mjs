@@ -12,7 +12,6 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
-  readdirSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,9 +63,10 @@ function exportWithMaps(outDir, apiBaseUrl) {
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`export: ${code}`))));
   }).then(() => {
-    const scripts = join(outDir, '_expo', 'static', 'js', 'web');
-    const entry = readdirSync(scripts).find((name) => /^entry-.*\.js$/.test(name));
-    if (!readFileSync(join(scripts, entry), 'utf8').includes(apiBaseUrl)) {
+    // The page's own script, as its script tag names it.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const entry = html.match(/<script[^>]*\ssrc="\/([^"]+\.js)"/)[1];
+    if (!readFileSync(join(outDir, entry), 'utf8').includes(apiBaseUrl)) {
       throw new Error(`the build in ${outDir} does not talk to ${apiBaseUrl}`);
     }
   });

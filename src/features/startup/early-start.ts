@@ -1,0 +1,2 @@
+// A phone has every page in its one bundle: nothing to start before the router.
+export {};
