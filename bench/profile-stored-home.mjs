@@ -7,13 +7,7 @@
 //   PROFILE_RUNS=5 PROFILE_WEB_DIR=dir ...         reuses a build made by an earlier run in dir
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
