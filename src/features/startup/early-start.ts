@@ -1,2 +1,0 @@
-// A phone has every page in its one bundle: nothing to start before the router.
-export {};
