@@ -153,15 +153,21 @@ async function probedContext(browser, { probe, session }) {
 
 /**
  * Opens a page in a fresh context: `probe` configures the in-page probe, `session` (optional)
- * is written to localStorage first. Resolves with { context, page, cdp, marks, waitMark }.
+ * is written to localStorage first, `beforeLoad(cdp)` (optional) runs just before the page is
+ * asked for (a profiler started there sees the whole load). Resolves with
+ * { context, page, cdp, marks, waitMark }.
  */
-export async function openPage(browser, { url, profile = PROFILES[0], probe = {}, session }) {
+export async function openPage(
+  browser,
+  { url, profile = PROFILES[0], probe = {}, session, beforeLoad },
+) {
   const { context, seen, waitMark } = await probedContext(browser, { probe, session });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const cdp = await context.newCDPSession(page);
   await applyProfile(cdp, profile);
+  if (beforeLoad) await beforeLoad(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page, cdp, marks: seen.marks, waitMark, errors };
 }

@@ -13,6 +13,7 @@
 // BENCH_APP_DIR measures another checkout of the app (its build and its server), BENCH_ONLY=startup
 // measures only the start-up figures (a quick look; written to bench/results/startup.json),
 // BENCH_ONLY=lists or BENCH_ONLY=typing only those journeys (bench/results/<name>.json),
+// BENCH_ONLY=stored only the stored session opening home (a quick look at that one row),
 // BENCH_SCALE_RUNS (loads per list figure and profile, default 7), BENCH_NATIVE=0 skips the phones.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,12 +39,13 @@ import { formatSummary, formatValue, ratio, renderTable, summary } from './stats
 const appRoot = process.env.BENCH_APP_DIR || root;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 15));
 const ONLY = process.env.BENCH_ONLY || '';
-if (!['', 'startup', 'lists', 'typing'].includes(ONLY)) {
-  throw new Error(`BENCH_ONLY is startup, lists or typing, not ${ONLY}`);
+if (!['', 'startup', 'stored', 'lists', 'typing'].includes(ONLY)) {
+  throw new Error(`BENCH_ONLY is startup, stored, lists or typing, not ${ONLY}`);
 }
-const ONLY_STARTUP = ONLY === 'startup';
-// What this run measures: everything, or the one part BENCH_ONLY names.
-const part = (name) => ONLY === '' || ONLY === name;
+// What this run measures: everything, or the one part BENCH_ONLY names (the stored session's
+// row is a part of the start-up figures).
+const part = (name) => ONLY === '' || ONLY === name || (name === 'stored' && ONLY === 'startup');
+const JOURNEYS = part('lists') || part('typing');
 const SCALE_RUNS = Math.max(3, Number(process.env.BENCH_SCALE_RUNS ?? 7));
 const NATIVE = process.env.BENCH_NATIVE !== '0' && part('startup');
 const LARGE = 10_000;
@@ -144,27 +146,28 @@ try {
     ),
   );
 
+  // ── Start-up: three kinds of cold load, interleaved, under each profile. ──
+  const kinds = {
+    floor: {
+      url: `${origin(ports.floor)}/`,
+      probe: { firstFrame: '[data-testid="floor-text"]' },
+      until: ['firstFrame', 'fcp'],
+      usable: 'firstFrame',
+    },
+    app: {
+      url: `${origin(ports.start)}/`,
+      probe: { firstFrame: '[data-testid="splash-screen"]' },
+      until: ['firstFrame', 'fcp'],
+    },
+    login: {
+      url: `${origin(ports.start)}/login`,
+      probe: { loginField: 'input[aria-label="이메일"]' },
+      until: ['loginReady'],
+      usable: 'loginReady',
+    },
+  };
+  const slow = PROFILES[2];
   if (part('startup')) {
-    // ── Start-up: three kinds of cold load, interleaved, under each profile. ──
-    const kinds = {
-      floor: {
-        url: `${origin(ports.floor)}/`,
-        probe: { firstFrame: '[data-testid="floor-text"]' },
-        until: ['firstFrame', 'fcp'],
-        usable: 'firstFrame',
-      },
-      app: {
-        url: `${origin(ports.start)}/`,
-        probe: { firstFrame: '[data-testid="splash-screen"]' },
-        until: ['firstFrame', 'fcp'],
-      },
-      login: {
-        url: `${origin(ports.start)}/login`,
-        probe: { loginField: 'input[aria-label="이메일"]' },
-        until: ['loginReady'],
-        usable: 'loginReady',
-      },
-    };
     const order = Object.keys(kinds);
     for (const profile of PROFILES) {
       const samples = Object.fromEntries(order.map((kind) => [kind, []]));
@@ -206,7 +209,6 @@ try {
     result.startup.splashHold = holds;
 
     // A returning visitor: the same page again in a new tab once the cache holds one visit.
-    const slow = PROFILES[2];
     const warm = { floor: [], login: [] };
     for (let run = 0; run <= RUNS; run++) {
       for (const kind of run % 2 === 0 ? ['floor', 'login'] : ['login', 'floor']) {
@@ -222,7 +224,9 @@ try {
     }
     result.startup.warm = warm;
     say(`warm loads, ${slow.name}: ${RUNS} of each`);
+  }
 
+  if (part('stored')) {
     // A stored session opening /home cold: its first tour card against the floor's first text.
     const session10 = await signIn(origin(ports.s10), account);
     const tourTitles = (await (await fetch(`${origin(ports.s10)}/api/tours`)).json()).data.map(
@@ -255,7 +259,7 @@ try {
   }
 
   // ── Lists, typing, refresh, endurance. ──
-  if (!ONLY_STARTUP) {
+  if (JOURNEYS) {
     const sessions = {
       s10: await signIn(origin(ports.s10), account),
       s1000: part('typing') ? await signIn(origin(ports.s1000), account) : null,
@@ -381,9 +385,9 @@ rows.push({
   target: '≤ 20.0 KB',
   met: entryBeyond <= 20 * 1024,
 });
+const slowName = PROFILES[2].name;
 if (part('startup')) {
-  const { warm, storedSession } = result.startup;
-  const slowName = PROFILES[2].name;
+  const { warm } = result.startup;
   const warmLogin = summary(pick(warm.login, (s) => s.loginReady));
   const warmFloor = summary(pick(warm.floor, (s) => s.firstFrame));
   const warmRatio = ratio(warmLogin.median, warmFloor.median);
@@ -404,6 +408,9 @@ if (part('startup')) {
     target: '≤ 1.10×',
     met: warmRatio == null ? null : warmRatio <= 1.1,
   });
+}
+if (part('stored')) {
+  const { storedSession } = result.startup;
   const home = summary(storedSession.home);
   const floor = summary(storedSession.floor);
   const homeRatio = ratio(home.median, floor.median);

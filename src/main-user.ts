@@ -46,11 +46,14 @@ function _startPath(): string | undefined {
 /**
  * A stored session opens a page behind sign-in next: as soon as token storage is open, the web
  * fetches those pages' script and, when the start leads to home, home's lists beside it, so
- * neither waits for the other or for the fonts. Without a session the pages are wanted after
- * the sign-in page, which must not wait for them: they are fetched once it is up. A phone has
- * the pages already, but its lists still gain the time home takes to appear.
+ * neither waits for the other or for the fonts; once the pages are here, the lists go into the
+ * list cache, so home draws its cards in its first pass. Without a session the pages are wanted
+ * after the sign-in page, which must not wait for them: they are fetched once it is up. A phone
+ * has the pages already, but its lists still gain the time home takes to appear.
  */
 export function preloadPagesBehindSignIn(signedIn: boolean): void {
-  void preloadPageBundle(signedIn ? 'now' : 'idle');
-  if (signedIn && startOpensHome(_startPath())) sendHomeListsEarly(apiClient().transport);
+  const pages = preloadPageBundle(signedIn ? 'now' : 'idle');
+  if (!signedIn || !startOpensHome(_startPath())) return;
+  sendHomeListsEarly(apiClient().transport);
+  void pages.then((loaded) => loaded?.prefetchHomeLists());
 }

@@ -1,10 +1,11 @@
 import { EARLY_REPLY_KEPT_MS, sendEarly } from '@/core/api/early-replies';
-import { GearService } from '@/core/api/services/gear-service';
-import { ShopService } from '@/core/api/services/shop-service';
 import { TourService } from '@/core/api/services/tour-service';
 import { announceSessionEnd } from '@/core/auth/session-end';
 import { TokenStorage } from '@/core/auth/token-storage';
 import { apiClient, appService } from '@/core/providers/app-services';
+import { gearListProvider } from '@/core/providers/gear-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
+import { queryClient } from '@/core/providers/query-client';
 import { preloadPagesBehindSignIn } from '@/main-user';
 import {
   type Reply,
@@ -41,29 +42,46 @@ beforeEach(async () => {
   await freshStorage('a1', 'r1');
   configureBaseUrl(server.url);
 });
-afterEach(() => log.restore());
+afterEach(() => {
+  log.restore();
+  queryClient.clear();
+});
 
 const seen = () => server.requests.map((r) => [r.method, r.path, r.authorization]);
 const tours = () => appService(TourService).getPublicTours();
 const script = (path: string, ...replies: Reply[]) => queues.set(path, replies);
 
 describe('a stored session starting the app', () => {
-  test("sends home's three lists once, as home asks for them, and home's loads take the replies", async () => {
+  test("sends home's three lists once, and they land in the list cache before home watches them", async () => {
     script('/api/tours', { ...listOf([TOUR]), delayMs: 50 });
     preloadPagesBehindSignIn(true);
-    const [tourList, shopList, gearList] = await Promise.all([
-      tours(),
-      appService(ShopService).getPublicShops(),
-      appService(GearService).getGearList(),
+    // Nobody watches the lists yet: they are in the cache on their own, under home's members.
+    const cached = () =>
+      [publicToursProvider(), publicShopsProvider(), gearListProvider()].map(({ queryKey }) =>
+        queryClient.getQueryData(queryKey),
+      );
+    const deadline = Date.now() + 2000;
+    while (cached().includes(undefined) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const [tourList, shopList, gearList] = cached();
+    expect((tourList as { title: string }[] | undefined)?.map((tour) => tour.title)).toEqual([
+      '세부',
     ]);
-    expect(tourList.data?.map((tour) => tour.title)).toEqual(['세부']);
-    expect([shopList.data, gearList.data]).toEqual([[], []]);
+    expect([shopList, gearList]).toEqual([[], []]);
     expect(seen()).toEqual([
       ['GET', '/api/tours', 'Bearer a1'],
       ['GET', '/api/shops', 'Bearer a1'],
       ['GET', '/api/gear', 'Bearer a1'],
     ]);
-    // Taken once: the next load asks again.
+    // Home's watches find them there and send nothing more.
+    await Promise.all([
+      queryClient.fetchQuery(publicToursProvider()),
+      queryClient.fetchQuery(publicShopsProvider()),
+      queryClient.fetchQuery(gearListProvider()),
+    ]);
+    expect(seen()).toHaveLength(3);
+    // The early replies were taken once: a load of its own asks again.
     await tours();
     expect(seen()).toHaveLength(4);
   });

@@ -4,6 +4,8 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text, TextInput } from 'react-native';
 
+import { gearListProvider } from '@/core/providers/gear-providers';
+import { publicShopsProvider, publicToursProvider } from '@/core/providers/public-providers';
 import { queryClient } from '@/core/providers/query-client';
 import { useGearDetailId } from '@/core/router/route-args';
 import { ExploreScreen } from '@/features/explore/explore-screen';
@@ -186,7 +188,8 @@ describe('home cards', () => {
       ),
     );
     renderApp();
-    expect(screen.getByTestId('gear-preview')).toBeTruthy();
+    // The rows below the tour strip are built once the first frame is drawn.
+    expect(await screen.findByTestId('gear-preview')).toBeTruthy();
     const first = await screen.findByRole('button', { name: '장비 1' });
     expect(within(first).getByText('50%')).toBeTruthy();
     expect(within(first).getByText('검수완료')).toBeTruthy();
@@ -287,6 +290,36 @@ describe('home cards', () => {
     act(() => jest.requireActual<typeof import('expo-router')>('expo-router').router.back());
     fireEvent.press(await screen.findByRole('button', { name: '다이브샵, 투어 검색' }));
     expect(await screen.findByText('지역, 샵 이름으로 검색...')).toBeTruthy();
+  });
+
+  test('with its lists in the cache, the first frame holds the tour strip and the shops follow it, in order', async () => {
+    catalog.tours = [tourJson(1), tourJson(2)];
+    catalog.shops = [shopJson(1), shopJson(2)];
+    catalog.gear = [gearJson(1)];
+    // The lists load on real timers; rendering the router puts jest's timers in again.
+    jest.useRealTimers();
+    await Promise.all([
+      queryClient.prefetchQuery(publicToursProvider()),
+      queryClient.prefetchQuery(publicShopsProvider()),
+      queryClient.prefetchQuery(gearListProvider()),
+    ]);
+    renderApp();
+    const labels = () =>
+      screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    // The first frame: everything down to the tour strip, none of what lies below it.
+    expect(labels()).toEqual(expect.arrayContaining(['다이브샵, 투어 검색', '투어 1', '투어 2']));
+    expect(labels()).not.toContain('다이브샵 전체보기');
+    expect(labels()).not.toContain('샵 1');
+
+    // The router runs on jest's timers: a frame goes by.
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByRole('button', { name: '샵 2' })).toBeTruthy();
+    const page = labels();
+    const order = ['투어 2', '다이브샵 전체보기', '샵 1', '샵 2', '기어 라운지 전체보기'];
+    expect(order.map((label) => page.indexOf(label))).toEqual(
+      order.map((label) => page.indexOf(label)).sort((a, b) => a - b),
+    );
+    expect(order.every((label) => page.includes(label))).toBe(true);
   });
 });
 

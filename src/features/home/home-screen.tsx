@@ -1,4 +1,13 @@
-import { useMemo, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,15 +75,53 @@ function _rows(shops: ListQuery<ShopResponse>): _Row[] {
   return [..._headRows, ...shopRows, ..._tailRows];
 }
 
+// The rows from the shop list's title on are built once the first frame, which holds the head
+// and the tour strip, is on the screen: that frame is drawn and laid out without them.
+const _FIRST_FRAME_ROWS = _headRows.findIndex((row) => row.key === 'shops-title');
+const _FirstFrameDrawn = createContext(true);
+
+/** Whether a frame has been drawn since the component mounted; false in its first render. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    // A timer set in the callback before a frame runs once that frame is drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn]);
+  return drawn;
+}
+
+/** A row built only after the first frame; its cell is empty until then. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  return useContext(_FirstFrameDrawn) ? children : null;
+}
+
 /** The first tab: greeting, shortcuts, the tour strip, the shop list and the gear preview. */
 export function HomeScreen() {
   const shops = usePublicShops();
   const { isPending, isError, data } = shops;
   const rows = useMemo(() => _rows({ isPending, isError, data }), [isPending, isError, data]);
+  const firstFrameDrawn = useFirstFrameDrawn();
+  return (
+    <_FirstFrameDrawn.Provider value={firstFrameDrawn}>
+      <_HomeList rows={rows} />
+    </_FirstFrameDrawn.Provider>
+  );
+}
+
+// Memoised: the first frame being drawn reaches only the rows that waited for it.
+const _HomeList = memo(function _HomeList({ rows }: { rows: _Row[] }) {
   return (
     <FlatList
       data={rows}
-      keyExtractor={(row) => row.key}
+      keyExtractor={_rowKey}
       renderItem={_renderRowItem}
       style={styles.page}
       alwaysBounceVertical
@@ -86,10 +133,17 @@ export function HomeScreen() {
       testID="home-list"
     />
   );
-}
+});
+
+const _rowKey = (row: _Row) => row.key;
 
 // Stable item renderers: a cell is built again only when its own item changes.
-const _renderRowItem = ({ item }: { item: _Row }) => _renderRow(item);
+const _renderRowItem = ({ item, index }: { item: _Row; index: number }) =>
+  index < _FIRST_FRAME_ROWS ? (
+    _renderRow(item)
+  ) : (
+    <AfterFirstFrame>{_renderRow(item)}</AfterFirstFrame>
+  );
 const _renderTourItem = ({ item }: { item: TourResponse }) => _tourCard(item);
 
 function _renderRow(row: _Row): ReactElement | null {
@@ -241,7 +295,8 @@ function TourStrip() {
           showsHorizontalScrollIndicator={false}
           style={styles.tourStrip}
           contentContainerStyle={styles.stripContent}
-          initialNumToRender={3}
+          // Two cards fill the phone's width; the next ones are built once the strip is laid out.
+          initialNumToRender={2}
           maxToRenderPerBatch={4}
           windowSize={3}
           testID="home-tour-strip"

@@ -22,12 +22,18 @@ import { ShopDetailScreen } from '@/features/shop-detail/shop-detail-screen';
 import { TimeDealScreen } from '@/features/time-deal/time-deal-screen';
 import { TourDetailScreen } from '@/features/tour-detail/tour-detail-screen';
 
+// Home's lists, loaded into the cache as soon as these pages are here (a stored session's start).
+export { prefetchHomeLists } from '@/features/home/home-prefetch';
+
 /**
  * The list cache is only read behind sign-in, so its context comes with these pages instead of
- * with the root: the splash and the sign-in pages start without the cache library.
+ * with the root: the splash and the sign-in pages start without the cache library. A page's
+ * module is read when the page is first drawn, not when this script arrives: a stored session
+ * opening home does not wait for every other page's styles to be made first.
  */
-function _withListCache(Page: ComponentType, name: string): ComponentType {
+function _withListCache(page: () => ComponentType, name: string): ComponentType {
   function WithListCache() {
+    const Page = page();
     return (
       <QueryClientProvider client={queryClient}>
         <Page />
@@ -44,22 +50,22 @@ function _LogbookPage() {
 
 /** Every page a diver reaches after signing in, by route. */
 export const bundledPages = {
-  shell: _withListCache(MainShell, 'MainShell'),
-  home: _withListCache(HomeScreen, 'HomeScreen'),
-  explore: _withListCache(ExploreScreen, 'ExploreScreen'),
-  activity: _withListCache(ActivityScreen, 'ActivityScreen'),
-  gearLounge: _withListCache(GearLoungeScreen, 'GearLoungeScreen'),
-  profile: _withListCache(ProfileScreen, 'ProfileScreen'),
-  tourDetail: _withListCache(TourDetailScreen, 'TourDetailScreen'),
-  shopDetail: _withListCache(ShopDetailScreen, 'ShopDetailScreen'),
-  booking: _withListCache(BookingScreen, 'BookingScreen'),
-  notifications: _withListCache(NotificationsScreen, 'NotificationsScreen'),
-  timeDeals: _withListCache(TimeDealScreen, 'TimeDealScreen'),
-  logbook: _withListCache(_LogbookPage, 'LogbookScreen'),
-  reservations: _withListCache(ReservationsScreen, 'ReservationsScreen'),
-  certifications: _withListCache(CertificationsScreen, 'CertificationsScreen'),
-  gearDetail: _withListCache(GearDetailRoute, 'GearDetailRoute'),
-  myGear: _withListCache(MyGearScreen, 'MyGearScreen'),
+  shell: _withListCache(() => MainShell, 'MainShell'),
+  home: _withListCache(() => HomeScreen, 'HomeScreen'),
+  explore: _withListCache(() => ExploreScreen, 'ExploreScreen'),
+  activity: _withListCache(() => ActivityScreen, 'ActivityScreen'),
+  gearLounge: _withListCache(() => GearLoungeScreen, 'GearLoungeScreen'),
+  profile: _withListCache(() => ProfileScreen, 'ProfileScreen'),
+  tourDetail: _withListCache(() => TourDetailScreen, 'TourDetailScreen'),
+  shopDetail: _withListCache(() => ShopDetailScreen, 'ShopDetailScreen'),
+  booking: _withListCache(() => BookingScreen, 'BookingScreen'),
+  notifications: _withListCache(() => NotificationsScreen, 'NotificationsScreen'),
+  timeDeals: _withListCache(() => TimeDealScreen, 'TimeDealScreen'),
+  logbook: _withListCache(() => _LogbookPage, 'LogbookScreen'),
+  reservations: _withListCache(() => ReservationsScreen, 'ReservationsScreen'),
+  certifications: _withListCache(() => CertificationsScreen, 'CertificationsScreen'),
+  gearDetail: _withListCache(() => GearDetailRoute, 'GearDetailRoute'),
+  myGear: _withListCache(() => MyGearScreen, 'MyGearScreen'),
 } satisfies Record<string, ComponentType>;
 
 export type BundledPageName = keyof typeof bundledPages;

@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
 
-import { type BundledPageName, bundledPages } from './page-bundle';
+import * as pages from './page-bundle';
+import type { BundledPageName } from './page-bundle';
 
 /** On a phone the pages are part of the one bundle: a route draws its page directly. */
 export function pageRoute(name: BundledPageName): ComponentType {
-  return bundledPages[name];
+  return pages.bundledPages[name];
 }
 
-/** Nothing to fetch on a phone. */
-export function preloadPageBundle(_when: 'now' | 'idle'): Promise<void> {
-  return Promise.resolve();
+/** Nothing to fetch on a phone: the pages are here already. */
+export function preloadPageBundle(_when: 'now' | 'idle'): Promise<typeof pages | null> {
+  return Promise.resolve(pages);
 }

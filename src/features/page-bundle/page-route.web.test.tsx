@@ -44,7 +44,7 @@ afterEach(() => testing.cleanup());
 describe('routes behind sign-in in the browser', () => {
   test('a failed preload is silent, and a failed fetch for a route offers a retry that loads it', async () => {
     mockOffline = true;
-    await expect(routes.preloadPageBundle('now')).resolves.toBeUndefined();
+    await expect(routes.preloadPageBundle('now')).resolves.toBeNull();
 
     testing.render(createElement(routes.pageRoute('home')));
     expect(await testing.screen.findByText('화면을 불러오지 못했습니다')).toBeTruthy();
@@ -66,7 +66,9 @@ describe('routes behind sign-in in the browser', () => {
   });
 
   test('after a preload every route draws its page in its first render', async () => {
-    await testing.act(() => routes.preloadPageBundle('now'));
+    await testing.act(async () => {
+      expect(await routes.preloadPageBundle('now')).not.toBeNull();
+    });
     testing.render(createElement(routes.pageRoute('profile')));
     expect(testing.screen.getByText('프로필 페이지')).toBeTruthy();
     testing.render(createElement(routes.pageRoute('home')));

@@ -47,13 +47,14 @@ function _afterFirstPage(): Promise<void> {
 
 /**
  * Fetches the pages behind sign-in ahead of need: at once (`now`, a stored session will open one
- * of them) or once the first page is up (`idle`). A failure is left to the page that needs them.
+ * of them) or once the first page is up (`idle`). Resolves with them, or with null when the fetch
+ * failed: that is left to the page that needs them.
  */
-export function preloadPageBundle(when: 'now' | 'idle'): Promise<void> {
+export function preloadPageBundle(when: 'now' | 'idle'): Promise<_Pages | null> {
   const start = when === 'now' ? Promise.resolve() : _afterFirstPage();
   return start.then(_load).then(
-    () => undefined,
-    () => undefined,
+    (pages) => pages,
+    () => null,
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
 import { inter, palette, space } from '@/core/theme/app-theme';
@@ -54,7 +54,12 @@ function CategoryChip({
   onTap: () => void;
 }) {
   const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The look a fade last went to: a chip starts there, so building the strip fades nothing (five
+  // fades on every frame while home is first drawn), and only a change of selection fades.
+  const shownSelected = useRef(selected);
   useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
     const fade = Animated.timing(look, {
       toValue: selected ? 1 : 0,
       duration: CHIP_FADE_MS,
