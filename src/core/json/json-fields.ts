@@ -182,6 +182,26 @@ export type FieldValues<Table extends _FieldTable> = {
   readonly [Name in keyof Table]: Table[Name] extends JsonField<infer T> ? T : never;
 };
 
+/** A field kept in a smaller form than its value, which is made afresh each time it is read. */
+type _KeptField<T> = JsonField<T> & {
+  readonly keep: (json: JsonObject) => unknown;
+  readonly view: (kept: unknown) => T;
+};
+
+const _isKept = (field: JsonField<unknown>): field is _KeptField<unknown> => 'keep' in field;
+
+/**
+ * A date that may be absent or null, kept in the record as milliseconds (a Date per field of
+ * every listing weighs more than the rest of a long list's numbers); the member gives a new Date
+ * each time it is read.
+ */
+export function optionalDate(key: string): JsonField<Date | undefined> {
+  const keep = (json: JsonObject) => readOptional(json, key, isoInstant);
+  const view = (kept: unknown) => (typeof kept === 'number' ? new Date(kept) : undefined);
+  const field: _KeptField<Date | undefined> = { read: (json) => view(keep(json)), keep, view };
+  return field;
+}
+
 /**
  * The base class of a model read from a field table: one read-only member per entry, read in
  * the table's order, so the first field that breaks its rule is the one named in the error.
@@ -192,19 +212,23 @@ export function jsonRecord<Table extends _FieldTable>(
   table: Table,
 ): new (json: JsonObject, pool?: TextPool) => FieldValues<Table> {
   const entries = Object.entries(table);
-  return class {
+  const record = class {
     constructor(json: JsonObject, pool?: TextPool) {
       const self = this as Record<string, unknown>;
-      for (const [name, field] of entries) self[name] = field.read(json, pool);
+      for (const [name, field] of entries) {
+        if (_isKept(field)) self[`_${name}`] = field.keep(json);
+        else self[name] = field.read(json, pool);
+      }
       Object.freeze(this);
     }
-  } as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
-}
-
-/**
- * A record's date, kept as milliseconds (a Date per field of every listing weighs more than the
- * rest of a long list's numbers) and made a new Date each time it is read.
- */
-export function dateAt(instant: number | undefined): Date | undefined {
-  return instant === undefined ? undefined : new Date(instant);
+  };
+  for (const [name, field] of entries) {
+    if (!_isKept(field)) continue;
+    Object.defineProperty(record.prototype, name, {
+      get(this: Record<string, unknown>) {
+        return field.view(this[`_${name}`]);
+      },
+    });
+  }
+  return record as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
 }

@@ -2,11 +2,10 @@ import {
   type JsonField,
   type TextPool,
   boolean,
-  dateAt,
   integer,
-  isoInstant,
   jsonRecord,
   optional,
+  optionalDate,
   required,
   sharedText,
   text,
@@ -49,18 +48,9 @@ export class GearResponse extends jsonRecord({
   status: optional('status', sharedText),
   buyerId: optional('buyer_id', integer),
   sellerName: optional('seller_name', sharedText),
-  /** Milliseconds since the epoch; `createdAt` is the Date. */
-  createdAtMs: optional('created_at', isoInstant),
-  updatedAtMs: optional('updated_at', isoInstant),
+  createdAt: optionalDate('created_at'),
+  updatedAt: optionalDate('updated_at'),
 }) {
-  get createdAt(): Date | undefined {
-    return dateAt(this.createdAtMs);
-  }
-
-  get updatedAt(): Date | undefined {
-    return dateAt(this.updatedAtMs);
-  }
-
   /** The asking price, e.g. "₩850,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);

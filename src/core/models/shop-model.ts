@@ -1,11 +1,10 @@
 import {
   type TextPool,
   boolean,
-  dateAt,
   integer,
-  isoInstant,
   jsonRecord,
   optional,
+  optionalDate,
   required,
   sharedText,
   text,
@@ -28,18 +27,9 @@ export class ShopResponse extends jsonRecord({
   businessNumber: optional('business_number', text),
   /** Whether the shop is open for business. Only a JSON boolean counts: 1 or "true" are refused. */
   active: optional('active', boolean, true),
-  /** Milliseconds since the epoch; `createdAt` is the Date. */
-  createdAtMs: optional('created_at', isoInstant),
-  updatedAtMs: optional('updated_at', isoInstant),
+  createdAt: optionalDate('created_at'),
+  updatedAt: optionalDate('updated_at'),
 }) {
-  get createdAt(): Date | undefined {
-    return dateAt(this.createdAtMs);
-  }
-
-  get updatedAt(): Date | undefined {
-    return dateAt(this.updatedAtMs);
-  }
-
   /** Throws JsonTypeError naming the first field that breaks its rule. `pool`: the reply's. */
   static fromJson(json: JsonObject, pool?: TextPool): ShopResponse {
     return new ShopResponse(json, pool);

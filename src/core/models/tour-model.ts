@@ -2,12 +2,11 @@ import {
   type JsonType,
   NO_TEXTS,
   type TextPool,
-  dateAt,
   frozenTexts,
   integer,
-  isoInstant,
   jsonRecord,
   optional,
+  optionalDate,
   required,
   sharedText,
   text,
@@ -100,18 +99,9 @@ export class TourResponse extends jsonRecord({
   photos: optional('photos', _textList, NO_TEXTS),
   status: optional('status', _status, TourStatus.draft),
   rejectReason: optional('reject_reason', text),
-  /** Milliseconds since the epoch; `createdAt` is the Date. */
-  createdAtMs: optional('created_at', isoInstant),
-  updatedAtMs: optional('updated_at', isoInstant),
+  createdAt: optionalDate('created_at'),
+  updatedAt: optionalDate('updated_at'),
 }) {
-  get createdAt(): Date | undefined {
-    return dateAt(this.createdAtMs);
-  }
-
-  get updatedAt(): Date | undefined {
-    return dateAt(this.updatedAtMs);
-  }
-
   /** The price for one diver, e.g. "₩150,000". */
   get priceFormatted(): string {
     return formatWon(this.priceKrw);
