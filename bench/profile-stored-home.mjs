@@ -5,6 +5,7 @@
 //
 //   node bench/profile-stored-home.mjs            builds the app with source maps, 3 loads
 //   PROFILE_RUNS=5 PROFILE_WEB_DIR=dir ...         reuses a build made by an earlier run in dir
+//   PROFILE_SCALE=10000 PROFILE_PATH=/explore PROFILE_CPU=0 ...   another seed, screen, profile
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -21,7 +22,11 @@ import { PROFILES, openPage } from './pages.mjs';
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
 const OUT = process.env.PROFILE_OUT;
 const account = { email: 'bench-diver@tidora.kr', password: 'bench-dive-2026' };
-const slow = PROFILES[2];
+// PROFILE_SCALE seeds that many extra tours, shops and gear; PROFILE_PATH picks the screen and
+// PROFILE_CPU the profile (0 unthrottled, 1 4× CPU, 2 4× CPU + 10 Mbps).
+const SCALE = process.env.PROFILE_SCALE ?? '10';
+const PATH = process.env.PROFILE_PATH ?? '/home';
+const slow = PROFILES[Number(process.env.PROFILE_CPU ?? 2)];
 
 const webDir = process.env.PROFILE_WEB_DIR || join(tmpdir(), 'tidora-profile-web');
 const originFile = join(webDir, '.profile-origin');
@@ -231,7 +236,7 @@ const top = (map, n, runs) =>
 const serverDir = root;
 const server = await startServerIn(serverDir, port, {
   WEB_DIR: webDir,
-  SEED_SCALE: '10',
+  SEED_SCALE: SCALE,
   DEMO_EMAIL: account.email,
   DEMO_PASSWORD: account.password,
   LOG_LEVEL: 'warn',
@@ -241,11 +246,17 @@ try {
   await primeCompression(origin, webDir, 3000);
   const session = await signIn(origin, account);
   const titles = (await (await fetch(`${origin}/api/tours`)).json()).data.map((t) => t.title);
+  if (PATH !== '/home') {
+    for (const list of ['shops', 'gear']) {
+      const items = (await (await fetch(`${origin}/api/${list}`)).json()).data;
+      titles.push(...items.map((item) => item.name ?? item.title));
+    }
+  }
   const totals = { byModule: new Map(), byScript: new Map(), byKind: new Map(), cards: [] };
   if (OUT) mkdirSync(OUT, { recursive: true });
   for (let run = 0; run <= RUNS; run++) {
     const load = await openPage(browser, {
-      url: `${origin}/home`,
+      url: `${origin}${PATH}`,
       profile: slow,
       probe: { cardLabels: titles },
       session,
