@@ -26,7 +26,8 @@ export const PROFILES = [
  * - firstFrame: the first paint after an element matching `firstFrame` entered the DOM;
  * - loginReady: the first paint after the field matching `loginField` is shown, enabled and
  *   takes the focus (it then accepts typing);
- * - firstCard: the first paint after an element labelled with one of `cardLabels` is shown;
+ * - firstCard: the first paint after an element labelled with one of `cardLabels` is shown
+ *   (the page asks for the labels through the `__benchCardLabels` binding);
  * - fcp: first contentful paint.
  * Each mark is also sent to node through the `__benchReport` binding.
  */
@@ -46,9 +47,18 @@ function benchProbe({ firstFrame, loginField, cardLabels }) {
       channel.port2.postMessage(0);
     });
   };
-  // Dropped once a card is found: on a list of thousands it would weigh in the page's heap.
-  let labels = cardLabels ? new Set(cardLabels) : null;
-  const pending = { firstFrame: !!firstFrame, loginField: !!loginField, card: !!labels };
+  // The labels come through a binding, not in this script's arguments: a script's source stays
+  // in the page's heap, and the labels of a list of thousands would weigh there. The set is
+  // dropped once a card is found.
+  let labels = null;
+  const pending = { firstFrame: !!firstFrame, loginField: !!loginField, card: !!cardLabels };
+  if (cardLabels) {
+    window.__benchCardLabels().then((list) => {
+      if (!pending.card) return;
+      labels = new Set(list);
+      check();
+    });
+  }
   const shown = (element) => {
     // Kept in the page but hidden (visibility, opacity, display) is not shown either.
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -70,7 +80,7 @@ function benchProbe({ firstFrame, loginField, cardLabels }) {
         }
       }
     }
-    if (pending.card) {
+    if (pending.card && labels) {
       for (const element of document.querySelectorAll('[aria-label]')) {
         if (labels.has(element.getAttribute('aria-label')) && shown(element)) {
           pending.card = false;
@@ -131,7 +141,9 @@ async function probedContext(browser, { probe, session }) {
     for (const waiter of seen.waiters.get(name) ?? []) waiter(value);
     seen.waiters.delete(name);
   });
-  await context.addInitScript(benchProbe, probe);
+  const { cardLabels, ...marks } = probe;
+  if (cardLabels) await context.exposeBinding('__benchCardLabels', () => cardLabels);
+  await context.addInitScript(benchProbe, { ...marks, cardLabels: !!cardLabels });
   if (session) await context.addInitScript(storeSession, session);
   const waitMark = (name, timeoutMs) =>
     new Promise((resolve) => {

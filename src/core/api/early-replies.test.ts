@@ -52,23 +52,22 @@ const tours = () => appService(TourService).getPublicTours();
 const script = (path: string, ...replies: Reply[]) => queues.set(path, replies);
 
 describe('a stored session starting the app', () => {
-  test("sends home's three lists once, and they land in the list cache before home watches them", async () => {
+  test("sends home's three lists once; the tours land in the list cache before home watches them", async () => {
     script('/api/tours', { ...listOf([TOUR]), delayMs: 50 });
     preloadPagesBehindSignIn(true);
-    // Nobody watches the lists yet: they are in the cache on their own, under home's members.
-    const cached = () =>
-      [publicToursProvider(), publicShopsProvider(), gearListProvider()].map(({ queryKey }) =>
-        queryClient.getQueryData(queryKey),
-      );
+    // Nobody watches the tours yet: they are in the cache on their own, under home's member.
+    const cached = () => queryClient.getQueryData(publicToursProvider().queryKey);
     const deadline = Date.now() + 2000;
-    while (cached().includes(undefined) && Date.now() < deadline) {
+    while (cached() === undefined && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    const [tourList, shopList, gearList] = cached();
-    expect((tourList as { title: string }[] | undefined)?.map((tour) => tour.title)).toEqual([
+    expect((cached() as { title: string }[] | undefined)?.map((tour) => tour.title)).toEqual([
       '세부',
     ]);
-    expect([shopList, gearList]).toEqual([[], []]);
+    // The shops and the gear, drawn after home's first frame, wait for home to take them.
+    for (const { queryKey } of [publicShopsProvider(), gearListProvider()]) {
+      expect(queryClient.getQueryData(queryKey)).toBeUndefined();
+    }
     expect(seen()).toEqual([
       ['GET', '/api/tours', 'Bearer a1'],
       ['GET', '/api/shops', 'Bearer a1'],

@@ -1,5 +1,6 @@
 import {
   buildUrl,
+  decodeBody,
   type HttpTransport,
   type QueryParams,
   type RequestOptions,
@@ -36,8 +37,10 @@ export function sendEarly(transport: HttpTransport, path: string, params: QueryP
   }
   const address = buildUrl('', path, params);
   if (sent.has(address)) return;
-  // Nobody waits for it yet: a failure is nobody's, and the transport has logged it.
-  const reply = transport.get(path, { params }).catch(() => undefined);
+  // Nobody waits for it yet: a failure is nobody's, and the transport has logged it. Its body is
+  // decoded when it is taken: a long list that the page draws later does not hold up the page
+  // (decoding it takes the page's thread) while it draws what it draws first.
+  const reply = transport.get(path, { params, decodeLater: true }).catch(() => undefined);
   sent.set(address, { reply, at: Date.now() });
 }
 
@@ -59,7 +62,7 @@ export async function getOrTakeEarly(
       sent?.delete(address);
       if (Date.now() - early.at <= EARLY_REPLY_KEPT_MS) {
         const reply = await early.reply;
-        if (reply) return reply;
+        if (reply) return { ...reply, data: decodeBody(reply.data as string) };
       }
     }
   }

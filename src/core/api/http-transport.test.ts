@@ -297,6 +297,21 @@ describe('a reply body', () => {
   });
 });
 
+test('a reply decoded later keeps its text when it succeeds; a refused one is decoded as always', async () => {
+  const body = '{"ok":false,"data":[1.0]}';
+  for (const status of [200, 401]) {
+    hostile = await startHostileServer(() => ({ status, body }));
+    const call = transportAt(hostile.url).get('/api/tours', { decodeLater: true });
+    if (status === 200) {
+      expect((await call).data).toBe(body);
+    } else {
+      const data = (await failureOf(call)).response?.data as { ok: boolean };
+      expect(data.ok).toBe(false);
+    }
+    await hostile.close();
+  }
+});
+
 describe('cancellation', () => {
   test('a signal already aborted sends nothing', async () => {
     hostile = await startHostileServer(() => ({ status: 200, body: '{}' }));

@@ -19,10 +19,15 @@ export type RequestConfig = {
   repeated?: boolean;
   /** Sent without the stored token, whatever storage holds. */
   anonymous?: boolean;
+  /**
+   * A reply of 200 to 299 keeps its body as the text it came as, for a caller that decodes it
+   * (`decodeBody`) only when it is wanted. Any other reply is decoded as always.
+   */
+  decodeLater?: boolean;
 };
 
 /** Options of a GET or POST; `headers` add to (and override) the defaults. */
-export type RequestOptions = Pick<RequestConfig, 'params' | 'signal' | 'headers'>;
+export type RequestOptions = Pick<RequestConfig, 'params' | 'signal' | 'headers' | 'decodeLater'>;
 
 export type TransportResponse = {
   status: number;
@@ -270,12 +275,13 @@ export class HttpTransport {
       }
       if (stoppedBy) throw abort(stoppedBy);
 
+      const ok = response.status >= 200 && response.status <= 299;
       const reply: TransportResponse = {
         status: response.status,
-        data: decodeBody(text),
+        data: ok && config.decodeLater ? text : decodeBody(text),
         headers: _headersOf(response),
       };
-      if (reply.status < 200 || reply.status > 299) {
+      if (!ok) {
         throw new TransportError(
           `Request failed with status code ${reply.status}`,
           'status',

@@ -74,9 +74,15 @@ export function usePublicTours(filter?: TourFilter): UseQueryResult<TourResponse
   return useQuery(publicToursProvider(filter));
 }
 
-/** Watches the shop list for a keyword. */
-export function usePublicShops(keyword?: string): UseQueryResult<ShopResponse[]> {
-  return useQuery(publicShopsProvider(keyword));
+/**
+ * Watches the shop list for a keyword. While `enabled` is false a list already kept is given but
+ * none is loaded: a page can load what its first frame does not draw after that frame.
+ */
+export function usePublicShops(
+  keyword?: string,
+  { enabled = true }: { enabled?: boolean } = {},
+): UseQueryResult<ShopResponse[]> {
+  return useQuery({ ...publicShopsProvider(keyword), enabled });
 }
 
 /** Discards every tour list; the watched ones load again at once, the others when next read. */

@@ -8,11 +8,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/log/debug-log';
-import type { ShopResponse } from '@/core/models/shop-model';
+import { ShopResponse } from '@/core/models/shop-model';
 import type { TourResponse } from '@/core/models/tour-model';
 import { usePublicShops, usePublicTours } from '@/core/providers/public-providers';
 import { go, push, type TabPath } from '@/core/router/app-router';
@@ -36,12 +36,14 @@ const NOTIFICATION_COUNT = 3;
 const _tourStripHeight = 260;
 
 // The page is one vertical list: its fixed parts, the tour strip, every shop as its own row
-// (so a long shop list builds only what is near the screen), then the gear preview.
-type _Row =
+// (so a long shop list builds only what is near the screen), then the gear preview. A shop's
+// row is the shop itself: a list of thousands makes no row object or key text per shop, only
+// for the rows that are built.
+type _FixedRow =
   | { key: 'header' | 'search' | 'banner' | 'chips' | 'tours' | 'gear' | 'end' }
   | { key: 'tours-title' | 'shops-title' | 'gear-title' }
-  | { key: 'shops-loading' | 'shops-error' | 'shops-empty' }
-  | { key: string; shop: ShopResponse };
+  | { key: 'shops-loading' | 'shops-error' | 'shops-empty' };
+type _Row = _FixedRow | ShopResponse;
 
 const _sectionTitles: Record<string, { title: string; target: TabPath }> = {
   'tours-title': { title: '인기 투어', target: '/explore' },
@@ -50,7 +52,7 @@ const _sectionTitles: Record<string, { title: string; target: TabPath }> = {
 };
 
 // The fixed rows keep their identity, so a shop list arriving rebuilds only the shop rows.
-const _headRows: readonly _Row[] = [
+const _headRows: readonly _FixedRow[] = [
   { key: 'header' },
   { key: 'search' },
   { key: 'banner' },
@@ -59,20 +61,28 @@ const _headRows: readonly _Row[] = [
   { key: 'tours' },
   { key: 'shops-title' },
 ];
-const _tailRows: readonly _Row[] = [{ key: 'gear-title' }, { key: 'gear' }, { key: 'end' }];
-const _shopStateRows: Record<Exclude<ListStatus, 'list'>, _Row> = {
-  loading: { key: 'shops-loading' },
-  error: { key: 'shops-error' },
-  empty: { key: 'shops-empty' },
+const _tailRows: readonly _FixedRow[] = [{ key: 'gear-title' }, { key: 'gear' }, { key: 'end' }];
+const _shopStateRows: Record<Exclude<ListStatus, 'list'>, readonly _FixedRow[]> = {
+  loading: [{ key: 'shops-loading' }],
+  error: [{ key: 'shops-error' }],
+  empty: [{ key: 'shops-empty' }],
 } as const;
 
-function _rows(shops: ListQuery<ShopResponse>): _Row[] {
+/** The page's rows: the head, the shops (or the one row that stands for their state), the tail. */
+type _Rows = { readonly shops: readonly _Row[] };
+
+function _rows(shops: ListQuery<ShopResponse>): _Rows {
   const status = listStatus(shops);
-  const shopRows: readonly _Row[] =
-    status === 'list'
-      ? (shops.data ?? []).map((shop) => ({ key: `shop-${shop.id}`, shop }))
-      : [_shopStateRows[status]];
-  return [..._headRows, ...shopRows, ..._tailRows];
+  return { shops: status === 'list' ? (shops.data ?? []) : _shopStateRows[status] };
+}
+
+const _rowCount = ({ shops }: _Rows) => _headRows.length + shops.length + _tailRows.length;
+
+function _rowAt({ shops }: _Rows, index: number): _Row {
+  if (index < _headRows.length) return _headRows[index] as _Row;
+  const shop = index - _headRows.length;
+  if (shop < shops.length) return shops[shop] as _Row;
+  return _tailRows[shop - shops.length] as _Row;
 }
 
 // The rows from the shop list's title on are built once the first frame, which holds the head
@@ -105,10 +115,12 @@ function AfterFirstFrame({ children }: { children: ReactNode }) {
 
 /** The first tab: greeting, shortcuts, the tour strip, the shop list and the gear preview. */
 export function HomeScreen() {
-  const shops = usePublicShops();
+  const firstFrameDrawn = useFirstFrameDrawn();
+  // The shops are drawn from the second frame on, so they are loaded (and a long list decoded)
+  // only then: the first frame, with the tour strip, does not wait for them.
+  const shops = usePublicShops(undefined, { enabled: firstFrameDrawn });
   const { isPending, isError, data } = shops;
   const rows = useMemo(() => _rows({ isPending, isError, data }), [isPending, isError, data]);
-  const firstFrameDrawn = useFirstFrameDrawn();
   return (
     <_FirstFrameDrawn.Provider value={firstFrameDrawn}>
       <_HomeList rows={rows} />
@@ -117,10 +129,12 @@ export function HomeScreen() {
 }
 
 // Memoised: the first frame being drawn reaches only the rows that waited for it.
-const _HomeList = memo(function _HomeList({ rows }: { rows: _Row[] }) {
+const _HomeList = memo(function _HomeList({ rows }: { rows: _Rows }) {
   return (
-    <FlatList
+    <VirtualizedList
       data={rows}
+      getItem={_rowAt}
+      getItemCount={_rowCount}
       keyExtractor={_rowKey}
       renderItem={_renderRowItem}
       style={styles.page}
@@ -135,7 +149,7 @@ const _HomeList = memo(function _HomeList({ rows }: { rows: _Row[] }) {
   );
 });
 
-const _rowKey = (row: _Row) => row.key;
+const _rowKey = (row: _Row) => (row instanceof ShopResponse ? `shop-${row.id}` : row.key);
 
 // Stable item renderers: a cell is built again only when its own item changes.
 const _renderRowItem = ({ item, index }: { item: _Row; index: number }) =>
@@ -147,7 +161,7 @@ const _renderRowItem = ({ item, index }: { item: _Row; index: number }) =>
 const _renderTourItem = ({ item }: { item: TourResponse }) => _tourCard(item);
 
 function _renderRow(row: _Row): ReactElement | null {
-  if ('shop' in row) return <_ShopRow shop={row.shop} />;
+  if (row instanceof ShopResponse) return <_ShopRow shop={row} />;
   const section = _sectionTitles[row.key];
   if (section) return <_SectionTitle {...section} />;
   switch (row.key) {
