@@ -69,18 +69,24 @@ export function publicShopsProvider(keyword?: string) {
   });
 }
 
+/**
+ * How a page watches a list. While `enabled` is false a list already kept is given but none is
+ * loaded: a page can load what its first frame does not draw after that frame.
+ */
+export type WatchOptions = { readonly enabled?: boolean };
+
 /** Watches the tour list for a filter. */
-export function usePublicTours(filter?: TourFilter): UseQueryResult<TourResponse[]> {
-  return useQuery(publicToursProvider(filter));
+export function usePublicTours(
+  filter?: TourFilter,
+  { enabled = true }: WatchOptions = {},
+): UseQueryResult<TourResponse[]> {
+  return useQuery({ ...publicToursProvider(filter), enabled });
 }
 
-/**
- * Watches the shop list for a keyword. While `enabled` is false a list already kept is given but
- * none is loaded: a page can load what its first frame does not draw after that frame.
- */
+/** Watches the shop list for a keyword. */
 export function usePublicShops(
   keyword?: string,
-  { enabled = true }: { enabled?: boolean } = {},
+  { enabled = true }: WatchOptions = {},
 ): UseQueryResult<ShopResponse[]> {
   return useQuery({ ...publicShopsProvider(keyword), enabled });
 }

@@ -81,9 +81,12 @@ const gearJson = (id: number, extra: object = {}) => ({
 type Catalog = { tours: object[]; shops: object[]; gear: object[] };
 let catalog: Catalog;
 let log: ReturnType<typeof captureLog>;
+/** The tour list is answered once this settles. */
+let toursHeld: Promise<void> = Promise.resolve();
 
-function reply(request: SeenRequest): Reply {
+async function reply(request: SeenRequest): Promise<Reply> {
   const path = request.path.split('?')[0];
+  if (path === '/api/tours') await toursHeld;
   const data =
     path === '/api/tours'
       ? catalog.tours
@@ -99,6 +102,7 @@ const backend = scriptedBackendPerFile(reply);
 
 beforeEach(() => {
   catalog = { tours: [], shops: [], gear: [] };
+  toursHeld = Promise.resolve();
   log = captureLog();
 });
 afterEach(async () => {
@@ -320,6 +324,35 @@ describe('home cards', () => {
       order.map((label) => page.indexOf(label)).sort((a, b) => a - b),
     );
     expect(order.every((label) => page.includes(label))).toBe(true);
+  });
+});
+
+describe('the order home loads in', () => {
+  const paths = () => backend.server.requests.map((request) => request.path.split('?')[0]);
+
+  test.each([
+    ['the tour strip is drawn', true],
+    ['a tour list slow to come has held them back for a second', false],
+  ])('the shops and the gear load once %s', async (_name, toursCome) => {
+    catalog.tours = [tourJson(1)];
+    catalog.shops = [shopJson(1)];
+    catalog.gear = [gearJson(1)];
+    let answerTours = () => {};
+    toursHeld = new Promise<void>((resolve) => (answerTours = resolve));
+    renderApp();
+    await waitFor(() => expect(paths()).toContain('/api/tours'));
+    act(() => jest.advanceTimersByTime(toursCome ? 500 : 1100));
+    if (toursCome) {
+      expect(paths()).toEqual(['/api/tours']);
+      answerTours();
+      await screen.findByRole('button', { name: '투어 1' });
+    }
+    expect(await screen.findByRole('button', { name: '샵 1' })).toBeTruthy();
+    expect(paths()).toEqual(expect.arrayContaining(['/api/shops', '/api/gear']));
+    if (!toursCome) {
+      expect(screen.queryByRole('button', { name: '투어 1' })).toBeNull();
+      answerTours();
+    }
   });
 });
 

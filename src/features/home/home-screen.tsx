@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, memo, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +10,7 @@ import { go, push, type TabPath } from '@/core/router/app-router';
 import { inter, palette, radii, space } from '@/core/theme/app-theme';
 import { AppText } from '@/core/widgets/app-text';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { useFrameDrawnAfter, useTimePassed } from '@/core/widgets/first-frame';
 import { ListState, listStatus, type ListQuery, type ListStatus } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
 import { Touchable } from '@/core/widgets/touchable';
@@ -85,50 +77,35 @@ function _rowAt({ shops }: _Rows, index: number): _Row {
   return _tailRows[shop - shops.length] as _Row;
 }
 
-// The rows from the shop list's title on are built once the first frame, which holds the head
-// and the tour strip, is on the screen: that frame is drawn and laid out without them.
-const _FIRST_FRAME_ROWS = _headRows.findIndex((row) => row.key === 'shops-title');
-const _FirstFrameDrawn = createContext(true);
+// The rows from the shop list's title on are built once the tour strip, at the top of the page,
+// is on the screen with its cards (or its failure or empty view): the frame that shows it is
+// drawn and laid out without them, and the shop list and the gear preview are loaded (a long
+// list decoded) only then. A tour list that is slow to come holds them back for a moment at most.
+const _STRIP_ROWS = _headRows.findIndex((row) => row.key === 'shops-title');
+const _STRIP_WAIT_MS = 1000;
+const _StripDrawn = createContext(true);
 
-/** Whether a frame has been drawn since the component mounted; false in its first render. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (drawn) return;
-    // A timer set in the callback before a frame runs once that frame is drawn.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [drawn]);
-  return drawn;
-}
-
-/** A row built only after the first frame; its cell is empty until then. */
-function AfterFirstFrame({ children }: { children: ReactNode }) {
-  return useContext(_FirstFrameDrawn) ? children : null;
+/** A row built only once the tour strip is drawn; its cell is empty until then. */
+function AfterStrip({ children }: { children: ReactNode }) {
+  return useContext(_StripDrawn) ? children : null;
 }
 
 /** The first tab: greeting, shortcuts, the tour strip, the shop list and the gear preview. */
 export function HomeScreen() {
-  const firstFrameDrawn = useFirstFrameDrawn();
-  // The shops are drawn from the second frame on, so they are loaded (and a long list decoded)
-  // only then: the first frame, with the tour strip, does not wait for them.
-  const shops = usePublicShops(undefined, { enabled: firstFrameDrawn });
+  const toursPending = usePublicTours().isPending;
+  const waitedLongEnough = useTimePassed(_STRIP_WAIT_MS);
+  const stripDrawn = useFrameDrawnAfter(!toursPending || waitedLongEnough);
+  const shops = usePublicShops(undefined, { enabled: stripDrawn });
   const { isPending, isError, data } = shops;
   const rows = useMemo(() => _rows({ isPending, isError, data }), [isPending, isError, data]);
   return (
-    <_FirstFrameDrawn.Provider value={firstFrameDrawn}>
+    <_StripDrawn.Provider value={stripDrawn}>
       <_HomeList rows={rows} />
-    </_FirstFrameDrawn.Provider>
+    </_StripDrawn.Provider>
   );
 }
 
-// Memoised: the first frame being drawn reaches only the rows that waited for it.
+// Memoised: the strip being drawn reaches only the rows that waited for it.
 const _HomeList = memo(function _HomeList({ rows }: { rows: _Rows }) {
   return (
     <VirtualizedList
@@ -153,11 +130,7 @@ const _rowKey = (row: _Row) => (row instanceof ShopResponse ? `shop-${row.id}` :
 
 // Stable item renderers: a cell is built again only when its own item changes.
 const _renderRowItem = ({ item, index }: { item: _Row; index: number }) =>
-  index < _FIRST_FRAME_ROWS ? (
-    _renderRow(item)
-  ) : (
-    <AfterFirstFrame>{_renderRow(item)}</AfterFirstFrame>
-  );
+  index < _STRIP_ROWS ? _renderRow(item) : <AfterStrip>{_renderRow(item)}</AfterStrip>;
 const _renderTourItem = ({ item }: { item: TourResponse }) => _tourCard(item);
 
 function _renderRow(row: _Row): ReactElement | null {
