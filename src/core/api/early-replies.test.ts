@@ -52,15 +52,23 @@ const tours = () => appService(TourService).getPublicTours();
 const script = (path: string, ...replies: Reply[]) => queues.set(path, replies);
 
 describe('a stored session starting the app', () => {
-  test("sends home's three lists once; the tours land in the list cache before home watches them", async () => {
-    script('/api/tours', { ...listOf([TOUR]), delayMs: 50 });
-    preloadPagesBehindSignIn(true);
-    // Nobody watches the tours yet: they are in the cache on their own, under home's member.
-    const cached = () => queryClient.getQueryData(publicToursProvider().queryKey);
+  const waitUntil = async (done: () => boolean) => {
     const deadline = Date.now() + 2000;
-    while (cached() === undefined && Date.now() < deadline) {
+    while (!done() && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+  };
+
+  test("sends home's three lists once, the tours first; they land in the list cache before home watches them", async () => {
+    script('/api/tours', { ...listOf([TOUR]), delayMs: 200 });
+    preloadPagesBehindSignIn(true);
+    // The shops and the gear are asked for once the tours' reply is in.
+    await waitUntil(() => seen().length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen()).toEqual([['GET', '/api/tours', 'Bearer a1']]);
+    // Nobody watches the tours yet: they are in the cache on their own, under home's member.
+    const cached = () => queryClient.getQueryData(publicToursProvider().queryKey);
+    await waitUntil(() => cached() !== undefined && seen().length === 3);
     expect((cached() as { title: string }[] | undefined)?.map((tour) => tour.title)).toEqual([
       '세부',
     ]);
@@ -83,6 +91,17 @@ describe('a stored session starting the app', () => {
     // The early replies were taken once: a load of its own asks again.
     await tours();
     expect(seen()).toHaveLength(4);
+  });
+
+  test('a list home wants before the tours are in is asked for at once, and only once', async () => {
+    script('/api/tours', { ...listOf([TOUR]), delayMs: 1000 });
+    preloadPagesBehindSignIn(true);
+    await waitUntil(() => seen().length > 0);
+    expect(await queryClient.fetchQuery(publicShopsProvider())).toEqual([]);
+    expect(queryClient.getQueryData(publicToursProvider().queryKey)).toBeUndefined();
+    await queryClient.fetchQuery(gearListProvider());
+    await queryClient.fetchQuery(publicToursProvider());
+    expect(seen().map(([, path]) => path)).toEqual(['/api/tours', '/api/shops', '/api/gear']);
   });
 
   test('sends nothing without a session', async () => {
