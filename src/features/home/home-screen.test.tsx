@@ -327,9 +327,9 @@ describe('home cards', () => {
   });
 });
 
-describe('the order home loads in', () => {
-  const paths = () => backend.server.requests.map((request) => request.path.split('?')[0]);
+const paths = () => backend.server.requests.map((request) => request.path.split('?')[0]);
 
+describe('the order home loads in', () => {
   test.each([
     ['the tour strip is drawn', true],
     ['a tour list slow to come has held them back for a second', false],
