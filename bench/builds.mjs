@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { waitForServer } from '../e2e/harness.mjs';
+import { root, waitForServer } from '../e2e/harness.mjs';
 
 const FLOOR_FILES = {
   'package.json': JSON.stringify(
@@ -241,4 +241,21 @@ export function entryScripts(webDir) {
     0,
   );
   return { scripts, gzip };
+}
+
+/** The diver the bench's servers seed, and signs in as. */
+export const BENCH_DIVER = { email: 'bench-diver@tidora.kr', password: 'bench-dive-2026' };
+
+/**
+ * This checkout's server on `port`, serving the web build in `webDir` with `scale` extra tours,
+ * shops and gear seeded and the bench's diver, for the bench's one-off tools.
+ */
+export function startSeededServer(port, { webDir, scale }) {
+  return startServerIn(root, port, {
+    WEB_DIR: webDir,
+    SEED_SCALE: String(scale),
+    DEMO_EMAIL: BENCH_DIVER.email,
+    DEMO_PASSWORD: BENCH_DIVER.password,
+    LOG_LEVEL: 'warn',
+  });
 }

@@ -10,25 +10,17 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launch } from '../e2e/chromium.mjs';
-import { root } from '../e2e/harness.mjs';
-import { startServerIn } from './builds.mjs';
+import { BENCH_DIVER, startSeededServer } from './builds.mjs';
 import { signIn } from './journeys.mjs';
 import { heapAfterGc, openPage } from './pages.mjs';
 
 const [scale = '10000', path = '/home', webDir] = process.argv.slice(2);
 if (!webDir) throw new Error('usage: node bench/heap-snapshot.mjs scale path webDir');
 const origin = readFileSync(join(webDir, '.profile-origin'), 'utf8').trim();
-const account = { email: 'bench-diver@tidora.kr', password: 'bench-dive-2026' };
-const server = await startServerIn(root, Number(new URL(origin).port), {
-  WEB_DIR: webDir,
-  SEED_SCALE: scale,
-  DEMO_EMAIL: account.email,
-  DEMO_PASSWORD: account.password,
-  LOG_LEVEL: 'warn',
-});
+const server = await startSeededServer(Number(new URL(origin).port), { webDir, scale });
 const browser = await launch();
 try {
-  const session = await signIn(origin, account);
+  const session = await signIn(origin, BENCH_DIVER);
   const labels = [];
   for (const list of ['tours', 'shops', 'gear']) {
     const { data } = await (await fetch(`${origin}/api/${list}`)).json();

@@ -15,13 +15,12 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { freePort, root } from '../e2e/harness.mjs';
 import { launch } from '../e2e/chromium.mjs';
-import { primeCompression, startServerIn } from './builds.mjs';
+import { BENCH_DIVER, primeCompression, startSeededServer } from './builds.mjs';
 import { signIn } from './journeys.mjs';
 import { PROFILES, openPage } from './pages.mjs';
 
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
 const OUT = process.env.PROFILE_OUT;
-const account = { email: 'bench-diver@tidora.kr', password: 'bench-dive-2026' };
 // PROFILE_SCALE seeds that many extra tours, shops and gear; PROFILE_PATH picks the screen and
 // PROFILE_CPU the profile (0 unthrottled, 1 4× CPU, 2 4× CPU + 10 Mbps).
 const SCALE = process.env.PROFILE_SCALE ?? '10';
@@ -233,18 +232,11 @@ const top = (map, n, runs) =>
     .map(([key, value]) => `  ${(value / runs).toFixed(0).padStart(6)} ms  ${key}`)
     .join('\n');
 
-const serverDir = root;
-const server = await startServerIn(serverDir, port, {
-  WEB_DIR: webDir,
-  SEED_SCALE: SCALE,
-  DEMO_EMAIL: account.email,
-  DEMO_PASSWORD: account.password,
-  LOG_LEVEL: 'warn',
-});
+const server = await startSeededServer(port, { webDir, scale: SCALE });
 const browser = await launch();
 try {
   await primeCompression(origin, webDir, 3000);
-  const session = await signIn(origin, account);
+  const session = await signIn(origin, BENCH_DIVER);
   const titles = (await (await fetch(`${origin}/api/tours`)).json()).data.map((t) => t.title);
   if (PATH !== '/home') {
     for (const list of ['shops', 'gear']) {
