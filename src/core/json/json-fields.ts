@@ -159,9 +159,21 @@ export function expectObject(value: unknown, what: string): JsonObject {
  */
 export type JsonField<T> = { readonly read: (json: JsonObject, pool?: TextPool) => T };
 
+const _hasOwn = Object.prototype.hasOwnProperty;
+
 /** A field that must be present and of `type`. */
 export function required<T>(key: string, type: JsonType<T>): JsonField<T> {
-  return { read: (json, pool) => readRequired(json, key, type, pool) };
+  // readRequired in one function: a long list reads this once per field of every record.
+  return {
+    read: (json, pool) => {
+      const value = _hasOwn.call(json, key) ? json[key] : undefined;
+      if (value !== undefined && value !== null) {
+        const result = type.accept(value, pool);
+        if (result !== undefined) return result;
+      }
+      throw new JsonTypeError(key, type.expected, jsonTypeName(value));
+    },
+  };
 }
 
 /** A field that may be absent or null: then it is `fallback`, or undefined without one. */
@@ -172,7 +184,15 @@ export function optional<T>(
   type: JsonType<T>,
   fallback?: T,
 ): JsonField<T | undefined> {
-  return { read: (json, pool) => readOptional(json, key, type, pool) ?? fallback };
+  return {
+    read: (json, pool) => {
+      const value = _hasOwn.call(json, key) ? json[key] : undefined;
+      if (value === undefined || value === null) return fallback;
+      const result = type.accept(value, pool);
+      if (result === undefined) throw new JsonTypeError(key, type.expected, jsonTypeName(value));
+      return result;
+    },
+  };
 }
 
 type _FieldTable = { readonly [name: string]: JsonField<unknown> };
@@ -190,17 +210,60 @@ type _KeptField<T> = JsonField<T> & {
 
 const _isKept = (field: JsonField<unknown>): field is _KeptField<unknown> => 'keep' in field;
 
+/** Instants are kept as whole seconds from here: 2020-01-01T00:00:00Z. */
+const _SECONDS_BASE_MS = Date.UTC(2020, 0, 1);
+/** Within this many seconds of the base the count is a small integer, held in the record itself. */
+const _SMALL_SECONDS = 2 ** 30 - 1;
+
+/** An instant that is not a whole second near the base: its milliseconds, boxed. */
+type _OddInstant = { readonly ms: number };
+
 /**
- * A date that may be absent or null, kept in the record as milliseconds (a Date per field of
+ * An instant in the form a record keeps: whole seconds from 2020 (1986 to 2054) as a small
+ * integer, which V8 holds in the object's own field instead of a number of its own on the heap
+ * (two dates per listing of a long list); any other instant as its milliseconds, boxed.
+ */
+export function keptInstant(ms: number): number | _OddInstant {
+  const seconds = (ms - _SECONDS_BASE_MS) / 1000;
+  // `| 0` makes the whole quotient an integer value to V8, which a division alone does not.
+  return Number.isInteger(seconds) && Math.abs(seconds) <= _SMALL_SECONDS ? seconds | 0 : { ms };
+}
+
+/** The milliseconds of an instant kept by `keptInstant`. */
+export function instantMs(kept: number | _OddInstant): number {
+  return typeof kept === 'number' ? _SECONDS_BASE_MS + kept * 1000 : kept.ms;
+}
+
+/**
+ * A date that may be absent or null, kept in the record as in `keptInstant` (a Date per field of
  * every listing weighs more than the rest of a long list's numbers); the member gives a new Date
  * each time it is read.
  */
 export function optionalDate(key: string): JsonField<Date | undefined> {
-  const keep = (json: JsonObject) => readOptional(json, key, isoInstant);
-  const view = (kept: unknown) => (typeof kept === 'number' ? new Date(kept) : undefined);
+  const instant = optional(key, isoInstant);
+  const keep = (json: JsonObject) => {
+    const ms = instant.read(json);
+    return ms === undefined ? undefined : keptInstant(ms);
+  };
+  const view = (kept: unknown) =>
+    kept === undefined ? undefined : new Date(instantMs(kept as number | _OddInstant));
   const field: _KeptField<Date | undefined> = { read: (json) => view(keep(json)), keep, view };
   return field;
 }
+
+/** Where a record puts one table entry: the member's own name, or the kept form's. */
+type _Slot = {
+  readonly member: string;
+  readonly read: (json: JsonObject, pool?: TextPool) => unknown;
+};
+
+/**
+ * Members a record writes one statement each; a longer table writes the rest in a loop. V8 sizes
+ * an object by the assignments to `this` it sees in the constructor's text, so with one per
+ * member every member sits in the object itself (with a loop alone a 15-member record spills
+ * into a second array of properties, and each store site sees every member).
+ */
+const _WRITTEN_SLOTS = 24;
 
 /**
  * The base class of a model read from a field table: one read-only member per entry, read in
@@ -212,12 +275,41 @@ export function jsonRecord<Table extends _FieldTable>(
   table: Table,
 ): new (json: JsonObject, pool?: TextPool) => FieldValues<Table> {
   const entries = Object.entries(table);
+  const slots: readonly _Slot[] = entries.map(([name, field]) =>
+    _isKept(field) ? { member: `_${name}`, read: field.keep } : { member: name, read: field.read },
+  );
+  const count = slots.length;
+  const s = (index: number): _Slot => slots[index] as _Slot;
   const record = class {
+    [member: string]: unknown;
+
     constructor(json: JsonObject, pool?: TextPool) {
-      const self = this as Record<string, unknown>;
-      for (const [name, field] of entries) {
-        if (_isKept(field)) self[`_${name}`] = field.keep(json);
-        else self[name] = field.read(json, pool);
+      if (count > 0) this[s(0).member] = s(0).read(json, pool);
+      if (count > 1) this[s(1).member] = s(1).read(json, pool);
+      if (count > 2) this[s(2).member] = s(2).read(json, pool);
+      if (count > 3) this[s(3).member] = s(3).read(json, pool);
+      if (count > 4) this[s(4).member] = s(4).read(json, pool);
+      if (count > 5) this[s(5).member] = s(5).read(json, pool);
+      if (count > 6) this[s(6).member] = s(6).read(json, pool);
+      if (count > 7) this[s(7).member] = s(7).read(json, pool);
+      if (count > 8) this[s(8).member] = s(8).read(json, pool);
+      if (count > 9) this[s(9).member] = s(9).read(json, pool);
+      if (count > 10) this[s(10).member] = s(10).read(json, pool);
+      if (count > 11) this[s(11).member] = s(11).read(json, pool);
+      if (count > 12) this[s(12).member] = s(12).read(json, pool);
+      if (count > 13) this[s(13).member] = s(13).read(json, pool);
+      if (count > 14) this[s(14).member] = s(14).read(json, pool);
+      if (count > 15) this[s(15).member] = s(15).read(json, pool);
+      if (count > 16) this[s(16).member] = s(16).read(json, pool);
+      if (count > 17) this[s(17).member] = s(17).read(json, pool);
+      if (count > 18) this[s(18).member] = s(18).read(json, pool);
+      if (count > 19) this[s(19).member] = s(19).read(json, pool);
+      if (count > 20) this[s(20).member] = s(20).read(json, pool);
+      if (count > 21) this[s(21).member] = s(21).read(json, pool);
+      if (count > 22) this[s(22).member] = s(22).read(json, pool);
+      if (count > 23) this[s(23).member] = s(23).read(json, pool);
+      for (let index = _WRITTEN_SLOTS; index < count; index++) {
+        this[s(index).member] = s(index).read(json, pool);
       }
       Object.freeze(this);
     }
@@ -230,5 +322,5 @@ export function jsonRecord<Table extends _FieldTable>(
       },
     });
   }
-  return record as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
+  return record as unknown as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
 }
