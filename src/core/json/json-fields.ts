@@ -28,8 +28,8 @@ export const NO_TEXTS: readonly string[] = Object.freeze([]);
  */
 export class TextPool {
   private readonly texts = new Map<string, string>();
-  private readonly lists = new Map<string, readonly string[]>();
-  private readonly singles = new Map<string, readonly string[]>();
+  /** Lists by their first text, then by each next one: no key is made for a list. */
+  private readonly lists = new Map<string, _ListNode>();
 
   /** `value`, or the equal text this pool met first. */
   text(value: string): string {
@@ -42,22 +42,26 @@ export class TextPool {
   /** A frozen copy of `values` (its texts pooled too), the same one for every equal list. */
   list(values: readonly string[]): readonly string[] {
     if (values.length === 0) return NO_TEXTS;
-    // Most lists hold one text, which is then its own key; a longer one is keyed by its texts
-    // joined, and a list that only joins the same (its texts holding the separator) is not shared.
-    const key = values.length === 1 ? (values[0] as string) : values.join('\u0000');
-    const lists = values.length === 1 ? this.singles : this.lists;
-    const kept = lists.get(key);
-    if (kept !== undefined && _sameTexts(kept, values)) return kept;
-    const list = Object.freeze(values.map((value) => this.text(value)));
-    if (kept === undefined) lists.set(key, list);
-    return list;
+    let level = this.lists;
+    let node: _ListNode | undefined;
+    for (const value of values) {
+      if (node !== undefined) level = node.next ??= new Map();
+      node = level.get(value);
+      if (node === undefined) {
+        node = new _ListNode();
+        level.set(value, node);
+      }
+    }
+    const end = node as _ListNode;
+    return (end.list ??= Object.freeze(values.map((value) => this.text(value))));
   }
 }
 
-function _sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+class _ListNode {
+  /** The list that ends here, once one has. */
+  list: readonly string[] | undefined = undefined;
+  /** Where the lists that go on continue. */
+  next: Map<string, _ListNode> | undefined = undefined;
 }
 
 /** A frozen list of `values` of its own size: pooled when there is a pool, else a copy. */
@@ -265,6 +269,13 @@ type _Slot = {
  */
 const _WRITTEN_SLOTS = 24;
 
+type _Tuple<T, Length extends number, Made extends T[] = []> = Made['length'] extends Length
+  ? Made
+  : _Tuple<T, Length, [...Made, T]>;
+
+/** A slot the statements past a table's end hold, never read or written. */
+const _NO_SLOT: _Slot = { member: '', read: () => undefined };
+
 /**
  * The base class of a model read from a field table: one read-only member per entry, read in
  * the table's order, so the first field that breaks its rule is the one named in the error.
@@ -279,37 +290,41 @@ export function jsonRecord<Table extends _FieldTable>(
     _isKept(field) ? { member: `_${name}`, read: field.keep } : { member: name, read: field.read },
   );
   const count = slots.length;
-  const s = (index: number): _Slot => slots[index] as _Slot;
+  const s = Array.from(
+    { length: _WRITTEN_SLOTS },
+    (_, index) => slots[index] ?? _NO_SLOT,
+  ) as readonly _Slot[] as Readonly<_Tuple<_Slot, typeof _WRITTEN_SLOTS>>;
   const record = class {
     [member: string]: unknown;
 
     constructor(json: JsonObject, pool?: TextPool) {
-      if (count > 0) this[s(0).member] = s(0).read(json, pool);
-      if (count > 1) this[s(1).member] = s(1).read(json, pool);
-      if (count > 2) this[s(2).member] = s(2).read(json, pool);
-      if (count > 3) this[s(3).member] = s(3).read(json, pool);
-      if (count > 4) this[s(4).member] = s(4).read(json, pool);
-      if (count > 5) this[s(5).member] = s(5).read(json, pool);
-      if (count > 6) this[s(6).member] = s(6).read(json, pool);
-      if (count > 7) this[s(7).member] = s(7).read(json, pool);
-      if (count > 8) this[s(8).member] = s(8).read(json, pool);
-      if (count > 9) this[s(9).member] = s(9).read(json, pool);
-      if (count > 10) this[s(10).member] = s(10).read(json, pool);
-      if (count > 11) this[s(11).member] = s(11).read(json, pool);
-      if (count > 12) this[s(12).member] = s(12).read(json, pool);
-      if (count > 13) this[s(13).member] = s(13).read(json, pool);
-      if (count > 14) this[s(14).member] = s(14).read(json, pool);
-      if (count > 15) this[s(15).member] = s(15).read(json, pool);
-      if (count > 16) this[s(16).member] = s(16).read(json, pool);
-      if (count > 17) this[s(17).member] = s(17).read(json, pool);
-      if (count > 18) this[s(18).member] = s(18).read(json, pool);
-      if (count > 19) this[s(19).member] = s(19).read(json, pool);
-      if (count > 20) this[s(20).member] = s(20).read(json, pool);
-      if (count > 21) this[s(21).member] = s(21).read(json, pool);
-      if (count > 22) this[s(22).member] = s(22).read(json, pool);
-      if (count > 23) this[s(23).member] = s(23).read(json, pool);
+      if (count > 0) this[s[0].member] = s[0].read(json, pool);
+      if (count > 1) this[s[1].member] = s[1].read(json, pool);
+      if (count > 2) this[s[2].member] = s[2].read(json, pool);
+      if (count > 3) this[s[3].member] = s[3].read(json, pool);
+      if (count > 4) this[s[4].member] = s[4].read(json, pool);
+      if (count > 5) this[s[5].member] = s[5].read(json, pool);
+      if (count > 6) this[s[6].member] = s[6].read(json, pool);
+      if (count > 7) this[s[7].member] = s[7].read(json, pool);
+      if (count > 8) this[s[8].member] = s[8].read(json, pool);
+      if (count > 9) this[s[9].member] = s[9].read(json, pool);
+      if (count > 10) this[s[10].member] = s[10].read(json, pool);
+      if (count > 11) this[s[11].member] = s[11].read(json, pool);
+      if (count > 12) this[s[12].member] = s[12].read(json, pool);
+      if (count > 13) this[s[13].member] = s[13].read(json, pool);
+      if (count > 14) this[s[14].member] = s[14].read(json, pool);
+      if (count > 15) this[s[15].member] = s[15].read(json, pool);
+      if (count > 16) this[s[16].member] = s[16].read(json, pool);
+      if (count > 17) this[s[17].member] = s[17].read(json, pool);
+      if (count > 18) this[s[18].member] = s[18].read(json, pool);
+      if (count > 19) this[s[19].member] = s[19].read(json, pool);
+      if (count > 20) this[s[20].member] = s[20].read(json, pool);
+      if (count > 21) this[s[21].member] = s[21].read(json, pool);
+      if (count > 22) this[s[22].member] = s[22].read(json, pool);
+      if (count > 23) this[s[23].member] = s[23].read(json, pool);
       for (let index = _WRITTEN_SLOTS; index < count; index++) {
-        this[s(index).member] = s(index).read(json, pool);
+        const rest = slots[index] as _Slot;
+        this[rest.member] = rest.read(json, pool);
       }
       Object.freeze(this);
     }
