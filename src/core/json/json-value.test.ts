@@ -95,6 +95,13 @@ describe('the native and the lossless decoder agree', () => {
     expect(JSON.stringify(decoded)).toBe(JSON.stringify(lossless));
   });
 
+  test("the reply's text is not left as the last match of the decimal scan", () => {
+    // A look-alike in a string is a match; the engine would keep the text it was found in.
+    const text = `{"a":"2.5mm","b":[${'1,'.repeat(50)}2]}`;
+    expect(decodeJsonNatively(text)).toBeDefined();
+    expect(RegExp.input).not.toBe(text);
+  });
+
   test('minus zero, "__proto__" and a long reply come out the same', () => {
     expect(decodeJson('[-0]')).toEqual([-0]);
     expect(decodeJson('[-0]')).not.toEqual([0]);

@@ -68,6 +68,16 @@ const _isBlank = (code: number) => code === 32 || code === 10 || code === 13 || 
  * platform's parser read it): outside strings then a digit followed by a mark is always a number.
  */
 function _hasWrittenDecimal(text: string): boolean {
+  const found = _findWrittenDecimal(text);
+  // A match leaves the whole reply text in the engine's record of the last match (RegExp.input),
+  // which would keep it alive beside the records made from it; a match on a short text instead.
+  _NOTHING.test('');
+  return found;
+}
+
+const _NOTHING = /^/;
+
+function _findWrittenDecimal(text: string): boolean {
   const mark = _DECIMAL_MARK;
   mark.lastIndex = 0;
   // How far the quotes have been counted, and whether that point is inside a string.
