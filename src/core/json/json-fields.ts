@@ -1,4 +1,4 @@
-import { parseIsoDate, parseIsoInstant } from '@/core/json/iso-date';
+import { parseIsoDate } from '@/core/json/iso-date';
 import {
   type JsonObject,
   type JsonValue,
@@ -104,11 +104,6 @@ export const isoDate: JsonType<Date> = {
   expected: 'ISO 8601 date',
   accept: (v) => (typeof v === 'string' ? parseIsoDate(v) : undefined),
 };
-/** The same dates as `isoDate`, as milliseconds since the epoch. */
-export const isoInstant: JsonType<number> = {
-  expected: isoDate.expected,
-  accept: (v) => (typeof v === 'string' ? parseIsoInstant(v) : undefined),
-};
 
 /** An own property only, so keys such as "constructor" never reach the prototype. */
 function _own(json: JsonObject, key: string): JsonValue | undefined {
@@ -165,19 +160,23 @@ export type JsonField<T> = { readonly read: (json: JsonObject, pool?: TextPool) 
 
 const _hasOwn = Object.prototype.hasOwnProperty;
 
+/** readRequired or readOptional in one function: a long list calls it for every field it reads. */
+function _fieldRead<T>(key: string, type: JsonType<T>, isRequired: boolean, fallback?: T) {
+  return (json: JsonObject, pool?: TextPool): T | undefined => {
+    const value = _hasOwn.call(json, key) ? json[key] : undefined;
+    if (value !== undefined && value !== null) {
+      const result = type.accept(value, pool);
+      if (result !== undefined) return result;
+    } else if (!isRequired) {
+      return fallback;
+    }
+    throw new JsonTypeError(key, type.expected, jsonTypeName(value));
+  };
+}
+
 /** A field that must be present and of `type`. */
 export function required<T>(key: string, type: JsonType<T>): JsonField<T> {
-  // readRequired in one function: a long list reads this once per field of every record.
-  return {
-    read: (json, pool) => {
-      const value = _hasOwn.call(json, key) ? json[key] : undefined;
-      if (value !== undefined && value !== null) {
-        const result = type.accept(value, pool);
-        if (result !== undefined) return result;
-      }
-      throw new JsonTypeError(key, type.expected, jsonTypeName(value));
-    },
-  };
+  return { read: _fieldRead(key, type, true) as JsonField<T>['read'] };
 }
 
 /** A field that may be absent or null: then it is `fallback`, or undefined without one. */
@@ -188,15 +187,7 @@ export function optional<T>(
   type: JsonType<T>,
   fallback?: T,
 ): JsonField<T | undefined> {
-  return {
-    read: (json, pool) => {
-      const value = _hasOwn.call(json, key) ? json[key] : undefined;
-      if (value === undefined || value === null) return fallback;
-      const result = type.accept(value, pool);
-      if (result === undefined) throw new JsonTypeError(key, type.expected, jsonTypeName(value));
-      return result;
-    },
-  };
+  return { read: _fieldRead(key, type, false, fallback) };
 }
 
 type _FieldTable = { readonly [name: string]: JsonField<unknown> };
@@ -206,54 +197,16 @@ export type FieldValues<Table extends _FieldTable> = {
   readonly [Name in keyof Table]: Table[Name] extends JsonField<infer T> ? T : never;
 };
 
-/** A field kept in a smaller form than its value, which is made afresh each time it is read. */
-type _KeptField<T> = JsonField<T> & {
+/**
+ * A field kept in the record in a smaller form than its value (`keep`), from which the member
+ * makes its value afresh each time it is read (`view`).
+ */
+export type KeptField<T> = JsonField<T> & {
   readonly keep: (json: JsonObject) => unknown;
   readonly view: (kept: unknown) => T;
 };
 
-const _isKept = (field: JsonField<unknown>): field is _KeptField<unknown> => 'keep' in field;
-
-/** Instants are kept as whole seconds from here: 2020-01-01T00:00:00Z. */
-const _SECONDS_BASE_MS = Date.UTC(2020, 0, 1);
-/** Within this many seconds of the base the count is a small integer, held in the record itself. */
-const _SMALL_SECONDS = 2 ** 30 - 1;
-
-/** An instant that is not a whole second near the base: its milliseconds, boxed. */
-type _OddInstant = { readonly ms: number };
-
-/**
- * An instant in the form a record keeps: whole seconds from 2020 (1986 to 2054) as a small
- * integer, which V8 holds in the object's own field instead of a number of its own on the heap
- * (two dates per listing of a long list); any other instant as its milliseconds, boxed.
- */
-export function keptInstant(ms: number): number | _OddInstant {
-  const seconds = (ms - _SECONDS_BASE_MS) / 1000;
-  // `| 0` makes the whole quotient an integer value to V8, which a division alone does not.
-  return Number.isInteger(seconds) && Math.abs(seconds) <= _SMALL_SECONDS ? seconds | 0 : { ms };
-}
-
-/** The milliseconds of an instant kept by `keptInstant`. */
-export function instantMs(kept: number | _OddInstant): number {
-  return typeof kept === 'number' ? _SECONDS_BASE_MS + kept * 1000 : kept.ms;
-}
-
-/**
- * A date that may be absent or null, kept in the record as in `keptInstant` (a Date per field of
- * every listing weighs more than the rest of a long list's numbers); the member gives a new Date
- * each time it is read.
- */
-export function optionalDate(key: string): JsonField<Date | undefined> {
-  const instant = optional(key, isoInstant);
-  const keep = (json: JsonObject) => {
-    const ms = instant.read(json);
-    return ms === undefined ? undefined : keptInstant(ms);
-  };
-  const view = (kept: unknown) =>
-    kept === undefined ? undefined : new Date(instantMs(kept as number | _OddInstant));
-  const field: _KeptField<Date | undefined> = { read: (json) => view(keep(json)), keep, view };
-  return field;
-}
+const _isKept = (field: JsonField<unknown>): field is KeptField<unknown> => 'keep' in field;
 
 /** Where a record puts one table entry: the member's own name, or the kept form's. */
 type _Slot = {
@@ -263,11 +216,11 @@ type _Slot = {
 
 /**
  * Members a record writes one statement each; a longer table writes the rest in a loop. V8 sizes
- * an object by the assignments to `this` it sees in the constructor's text, so with one per
- * member every member sits in the object itself (with a loop alone a 15-member record spills
- * into a second array of properties, and each store site sees every member).
+ * an object by the assignments to `this` it sees in the constructor's text, and a few more, so
+ * every member of the longest table here (18) sits in the object itself; with a loop alone a
+ * 15-member record spills into a second array of properties.
  */
-const _WRITTEN_SLOTS = 24;
+const _WRITTEN_SLOTS = 16;
 
 type _Tuple<T, Length extends number, Made extends T[] = []> = Made['length'] extends Length
   ? Made
@@ -314,14 +267,6 @@ export function jsonRecord<Table extends _FieldTable>(
       if (count > 13) this[s[13].member] = s[13].read(json, pool);
       if (count > 14) this[s[14].member] = s[14].read(json, pool);
       if (count > 15) this[s[15].member] = s[15].read(json, pool);
-      if (count > 16) this[s[16].member] = s[16].read(json, pool);
-      if (count > 17) this[s[17].member] = s[17].read(json, pool);
-      if (count > 18) this[s[18].member] = s[18].read(json, pool);
-      if (count > 19) this[s[19].member] = s[19].read(json, pool);
-      if (count > 20) this[s[20].member] = s[20].read(json, pool);
-      if (count > 21) this[s[21].member] = s[21].read(json, pool);
-      if (count > 22) this[s[22].member] = s[22].read(json, pool);
-      if (count > 23) this[s[23].member] = s[23].read(json, pool);
       for (let index = _WRITTEN_SLOTS; index < count; index++) {
         const rest = slots[index] as _Slot;
         this[rest.member] = rest.read(json, pool);

@@ -60,38 +60,26 @@ export function decodeJsonLosslessly(text: string): JsonValue {
 // by those marks, while every key is followed by a colon.
 const _DECIMAL_MARK = /[0-9](?:\.[0-9]|[eE][-+0-9])/g;
 
-const _isDigit = (code: number) => code >= 48 && code <= 57;
-const _isBlank = (code: number) => code === 32 || code === 10 || code === 13 || code === 9;
+// What comes before a number outside strings: `:`, `,`, `[` or the start, white space, a sign.
+// Tested on a few characters before a mark, where the start of that window also counts, so a
+// number after a long run of white space is never taken for a look-alike.
+const _NUMBER_BEFORE = /(?:^|[:,[])[\t\n\r ]*-?[0-9]*$/;
+const _NOTHING = /^/;
 
 /**
  * Whether a number outside strings has a fraction or an exponent. `text` must be JSON (the
  * platform's parser read it): outside strings then a digit followed by a mark is always a number.
  */
 function _hasWrittenDecimal(text: string): boolean {
-  const found = _findWrittenDecimal(text);
-  // A match leaves the whole reply text in the engine's record of the last match (RegExp.input),
-  // which would keep it alive beside the records made from it; a match on a short text instead.
-  _NOTHING.test('');
-  return found;
-}
-
-const _NOTHING = /^/;
-
-function _findWrittenDecimal(text: string): boolean {
   const mark = _DECIMAL_MARK;
   mark.lastIndex = 0;
   // How far the quotes have been counted, and whether that point is inside a string.
   let counted = 0;
   let inString = false;
-  for (let found = mark.exec(text); found !== null; found = mark.exec(text)) {
-    // Back over the number's digits, its sign and white space: outside strings a number
-    // follows one of `:`, `,`, `[` or the start. Most look-alikes end here.
-    let at = found.index - 1;
-    while (at >= 0 && _isDigit(text.charCodeAt(at))) at--;
-    if (at >= 0 && text.charCodeAt(at) === 45) at--;
-    while (at >= 0 && _isBlank(text.charCodeAt(at))) at--;
-    const before = at < 0 ? -1 : text.charCodeAt(at);
-    if (before !== -1 && before !== 58 && before !== 44 && before !== 91) continue;
+  let decimal = false;
+  for (let found = mark.exec(text); found !== null && !decimal; found = mark.exec(text)) {
+    // Most look-alikes follow a letter or a space ("2.5mm", "v1.2"): those are in strings.
+    if (!_NUMBER_BEFORE.test(text.slice(Math.max(0, found.index - 32), found.index + 1))) continue;
     // One such as "x:1.5" is still inside a string: count the unescaped quotes up to it, once
     // for the whole text however many there are.
     for (let quote = text.indexOf('"', counted); quote !== -1 && quote < found.index;) {
@@ -101,10 +89,14 @@ function _findWrittenDecimal(text: string): boolean {
       quote = text.indexOf('"', quote + 1);
     }
     counted = found.index;
-    if (!inString) return true;
+    decimal = !inString;
   }
-  return false;
+  // A match leaves the whole reply text in the engine's record of the last match (RegExp.input),
+  // which would keep it alive beside the records made from it; a match on a short text instead.
+  _NOTHING.test('');
+  return decimal;
 }
+
 /** Deeper than this, the lossless decoder decides (it may run out of stack, as it always has). */
 const _NATIVE_DEPTH = 64;
 
