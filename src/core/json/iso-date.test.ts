@@ -63,3 +63,18 @@ describe('parseIsoInstant', () => {
     expect(parseIsoInstant(text)).toBe(parseIsoDate(text)?.getTime());
   });
 });
+
+test('parseIsoInstant: texts read again, or between others, read as the first time', () => {
+  const texts = [
+    '2025-03-12T09:00:00Z',
+    '2025-03-12T09:00:00Z',
+    '2023-02-29T09:00:00Z',
+    '2023-02-29T09:00:00Z',
+    '2024-05-01T09:00:00',
+    '2025-03-12T09:00:00Z',
+    '2024-02-29T23:59:59Z',
+    'yesterday',
+    '2024-02-29T23:59:59Z',
+  ];
+  expect(texts.map(parseIsoInstant)).toEqual(texts.map((text) => parseIsoDate(text)?.getTime()));
+});

@@ -84,7 +84,16 @@ function _plainUtc(text: string): number | undefined {
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
+// The last text of the common form read, and its instant: a record's two dates are often one.
+let _lastPlain = '';
+let _lastPlainMs = 0;
+
 /** `parseIsoDate` as milliseconds since the epoch, without making a Date for the common form. */
 export function parseIsoInstant(text: string): number | undefined {
-  return _plainUtc(text) ?? parseIsoDate(text)?.getTime();
+  if (text === _lastPlain) return _lastPlainMs;
+  const plain = _plainUtc(text);
+  if (plain === undefined) return parseIsoDate(text)?.getTime();
+  _lastPlain = text;
+  _lastPlainMs = plain;
+  return plain;
 }

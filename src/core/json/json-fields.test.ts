@@ -103,6 +103,26 @@ describe('jsonRecord', () => {
   });
 });
 
+describe('a table longer than the members written one by one', () => {
+  // 30 entries: the ones past the written statements go through the loop.
+  const table = Object.fromEntries(
+    Array.from({ length: 30 }, (_, i) => [`m${i}`, required(`k${i}`, integer)]),
+  );
+  const Wide = jsonRecord(table);
+  const json = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, i * 10]));
+
+  test('every member is read, in order, and the record is frozen', () => {
+    const wide = new Wide(json) as Record<string, unknown>;
+    expect(Object.keys(wide)).toEqual(Object.keys(table));
+    expect(Object.values(wide)).toEqual(Object.values(json));
+    expect(Object.isFrozen(wide)).toBe(true);
+  });
+
+  test('a broken field past the written ones is named', () => {
+    expect(thrown(() => new Wide({ ...json, k27: 'x' })).key).toBe('k27');
+  });
+});
+
 describe('TextPool', () => {
   // Texts built at run time, as a decoded reply's are.
   const fresh = (text: string) => [...text].join('');

@@ -1,4 +1,4 @@
-import { parseIsoDate, parseIsoInstant } from '@/core/json/iso-date';
+import { parseIsoDate } from '@/core/json/iso-date';
 import {
   type JsonObject,
   type JsonValue,
@@ -28,8 +28,8 @@ export const NO_TEXTS: readonly string[] = Object.freeze([]);
  */
 export class TextPool {
   private readonly texts = new Map<string, string>();
-  private readonly lists = new Map<string, readonly string[]>();
-  private readonly singles = new Map<string, readonly string[]>();
+  /** Lists by their first text, then by each next one: no key is made for a list. */
+  private readonly lists = new Map<string, _ListNode>();
 
   /** `value`, or the equal text this pool met first. */
   text(value: string): string {
@@ -42,22 +42,26 @@ export class TextPool {
   /** A frozen copy of `values` (its texts pooled too), the same one for every equal list. */
   list(values: readonly string[]): readonly string[] {
     if (values.length === 0) return NO_TEXTS;
-    // Most lists hold one text, which is then its own key; a longer one is keyed by its texts
-    // joined, and a list that only joins the same (its texts holding the separator) is not shared.
-    const key = values.length === 1 ? (values[0] as string) : values.join('\u0000');
-    const lists = values.length === 1 ? this.singles : this.lists;
-    const kept = lists.get(key);
-    if (kept !== undefined && _sameTexts(kept, values)) return kept;
-    const list = Object.freeze(values.map((value) => this.text(value)));
-    if (kept === undefined) lists.set(key, list);
-    return list;
+    let level = this.lists;
+    let node: _ListNode | undefined;
+    for (const value of values) {
+      if (node !== undefined) level = node.next ??= new Map();
+      node = level.get(value);
+      if (node === undefined) {
+        node = new _ListNode();
+        level.set(value, node);
+      }
+    }
+    const end = node as _ListNode;
+    return (end.list ??= Object.freeze(values.map((value) => this.text(value))));
   }
 }
 
-function _sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+class _ListNode {
+  /** The list that ends here, once one has. */
+  list: readonly string[] | undefined = undefined;
+  /** Where the lists that go on continue. */
+  next: Map<string, _ListNode> | undefined = undefined;
 }
 
 /** A frozen list of `values` of its own size: pooled when there is a pool, else a copy. */
@@ -99,11 +103,6 @@ export const object: JsonType<JsonObject> = {
 export const isoDate: JsonType<Date> = {
   expected: 'ISO 8601 date',
   accept: (v) => (typeof v === 'string' ? parseIsoDate(v) : undefined),
-};
-/** The same dates as `isoDate`, as milliseconds since the epoch. */
-export const isoInstant: JsonType<number> = {
-  expected: isoDate.expected,
-  accept: (v) => (typeof v === 'string' ? parseIsoInstant(v) : undefined),
 };
 
 /** An own property only, so keys such as "constructor" never reach the prototype. */
@@ -159,9 +158,25 @@ export function expectObject(value: unknown, what: string): JsonObject {
  */
 export type JsonField<T> = { readonly read: (json: JsonObject, pool?: TextPool) => T };
 
+const _hasOwn = Object.prototype.hasOwnProperty;
+
+/** readRequired or readOptional in one function: a long list calls it for every field it reads. */
+function _fieldRead<T>(key: string, type: JsonType<T>, isRequired: boolean, fallback?: T) {
+  return (json: JsonObject, pool?: TextPool): T | undefined => {
+    const value = _hasOwn.call(json, key) ? json[key] : undefined;
+    if (value !== undefined && value !== null) {
+      const result = type.accept(value, pool);
+      if (result !== undefined) return result;
+    } else if (!isRequired) {
+      return fallback;
+    }
+    throw new JsonTypeError(key, type.expected, jsonTypeName(value));
+  };
+}
+
 /** A field that must be present and of `type`. */
 export function required<T>(key: string, type: JsonType<T>): JsonField<T> {
-  return { read: (json, pool) => readRequired(json, key, type, pool) };
+  return { read: _fieldRead(key, type, true) as JsonField<T>['read'] };
 }
 
 /** A field that may be absent or null: then it is `fallback`, or undefined without one. */
@@ -172,7 +187,7 @@ export function optional<T>(
   type: JsonType<T>,
   fallback?: T,
 ): JsonField<T | undefined> {
-  return { read: (json, pool) => readOptional(json, key, type, pool) ?? fallback };
+  return { read: _fieldRead(key, type, false, fallback) };
 }
 
 type _FieldTable = { readonly [name: string]: JsonField<unknown> };
@@ -182,25 +197,37 @@ export type FieldValues<Table extends _FieldTable> = {
   readonly [Name in keyof Table]: Table[Name] extends JsonField<infer T> ? T : never;
 };
 
-/** A field kept in a smaller form than its value, which is made afresh each time it is read. */
-type _KeptField<T> = JsonField<T> & {
+/**
+ * A field kept in the record in a smaller form than its value (`keep`), from which the member
+ * makes its value afresh each time it is read (`view`).
+ */
+export type KeptField<T> = JsonField<T> & {
   readonly keep: (json: JsonObject) => unknown;
   readonly view: (kept: unknown) => T;
 };
 
-const _isKept = (field: JsonField<unknown>): field is _KeptField<unknown> => 'keep' in field;
+const _isKept = (field: JsonField<unknown>): field is KeptField<unknown> => 'keep' in field;
+
+/** Where a record puts one table entry: the member's own name, or the kept form's. */
+type _Slot = {
+  readonly member: string;
+  readonly read: (json: JsonObject, pool?: TextPool) => unknown;
+};
 
 /**
- * A date that may be absent or null, kept in the record as milliseconds (a Date per field of
- * every listing weighs more than the rest of a long list's numbers); the member gives a new Date
- * each time it is read.
+ * Members a record writes one statement each; a longer table writes the rest in a loop. V8 sizes
+ * an object by the assignments to `this` it sees in the constructor's text, and a few more, so
+ * every member of the longest table here (18) sits in the object itself; with a loop alone a
+ * 15-member record spills into a second array of properties.
  */
-export function optionalDate(key: string): JsonField<Date | undefined> {
-  const keep = (json: JsonObject) => readOptional(json, key, isoInstant);
-  const view = (kept: unknown) => (typeof kept === 'number' ? new Date(kept) : undefined);
-  const field: _KeptField<Date | undefined> = { read: (json) => view(keep(json)), keep, view };
-  return field;
-}
+const _WRITTEN_SLOTS = 16;
+
+type _Tuple<T, Length extends number, Made extends T[] = []> = Made['length'] extends Length
+  ? Made
+  : _Tuple<T, Length, [...Made, T]>;
+
+/** A slot the statements past a table's end hold, never read or written. */
+const _NO_SLOT: _Slot = { member: '', read: () => undefined };
 
 /**
  * The base class of a model read from a field table: one read-only member per entry, read in
@@ -212,12 +239,37 @@ export function jsonRecord<Table extends _FieldTable>(
   table: Table,
 ): new (json: JsonObject, pool?: TextPool) => FieldValues<Table> {
   const entries = Object.entries(table);
+  const slots: readonly _Slot[] = entries.map(([name, field]) =>
+    _isKept(field) ? { member: `_${name}`, read: field.keep } : { member: name, read: field.read },
+  );
+  const count = slots.length;
+  const s = Array.from(
+    { length: _WRITTEN_SLOTS },
+    (_, index) => slots[index] ?? _NO_SLOT,
+  ) as readonly _Slot[] as Readonly<_Tuple<_Slot, typeof _WRITTEN_SLOTS>>;
   const record = class {
+    [member: string]: unknown;
+
     constructor(json: JsonObject, pool?: TextPool) {
-      const self = this as Record<string, unknown>;
-      for (const [name, field] of entries) {
-        if (_isKept(field)) self[`_${name}`] = field.keep(json);
-        else self[name] = field.read(json, pool);
+      if (count > 0) this[s[0].member] = s[0].read(json, pool);
+      if (count > 1) this[s[1].member] = s[1].read(json, pool);
+      if (count > 2) this[s[2].member] = s[2].read(json, pool);
+      if (count > 3) this[s[3].member] = s[3].read(json, pool);
+      if (count > 4) this[s[4].member] = s[4].read(json, pool);
+      if (count > 5) this[s[5].member] = s[5].read(json, pool);
+      if (count > 6) this[s[6].member] = s[6].read(json, pool);
+      if (count > 7) this[s[7].member] = s[7].read(json, pool);
+      if (count > 8) this[s[8].member] = s[8].read(json, pool);
+      if (count > 9) this[s[9].member] = s[9].read(json, pool);
+      if (count > 10) this[s[10].member] = s[10].read(json, pool);
+      if (count > 11) this[s[11].member] = s[11].read(json, pool);
+      if (count > 12) this[s[12].member] = s[12].read(json, pool);
+      if (count > 13) this[s[13].member] = s[13].read(json, pool);
+      if (count > 14) this[s[14].member] = s[14].read(json, pool);
+      if (count > 15) this[s[15].member] = s[15].read(json, pool);
+      for (let index = _WRITTEN_SLOTS; index < count; index++) {
+        const rest = slots[index] as _Slot;
+        this[rest.member] = rest.read(json, pool);
       }
       Object.freeze(this);
     }
@@ -230,5 +282,5 @@ export function jsonRecord<Table extends _FieldTable>(
       },
     });
   }
-  return record as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
+  return record as unknown as new (json: JsonObject, pool?: TextPool) => FieldValues<Table>;
 }

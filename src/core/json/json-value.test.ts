@@ -76,6 +76,14 @@ describe('the native and the lossless decoder agree', () => {
     ['white space before a colon', '{"a" :1}', true],
     ['an escaped quote before a colon in a string', '{"a":"say \\":\\""}', true],
     ['nesting 65 levels deep', nested(65), false],
+    // Look-alikes of a decimal inside strings, and real ones after them.
+    ['a look-alike after an escaped quote', '{"a":"\\":1.5"}', true],
+    ['a look-alike in a key', '{":1.5":1,"[2e3":[3]}', true],
+    ['a decimal after a look-alike', '{"a":"[1.5","b":2.5}', false],
+    ['a decimal after an escaped backslash', '{"a":"x\\\\","b":[2.5]}', false],
+    ['a look-alike after an escaped backslash and quote', '{"a":"x\\\\\\":1e3"}', true],
+    ['look-alikes on every listing', `[${'{"a":"수심: 18.5m","b":[1, 2]},'.repeat(200)}{}]`, true],
+    ['a decimal after many look-alikes', `[${'{"a":"수심: 18.5m"},'.repeat(200)}-1E-7]`, false],
   ])('%s', (_name, text, native) => {
     const lossless = decodeJsonLosslessly(text);
     const fast = decodeJsonNatively(text);
@@ -85,6 +93,13 @@ describe('the native and the lossless decoder agree', () => {
     expect(decoded).toEqual(lossless);
     // Key order too, for the repeated keys.
     expect(JSON.stringify(decoded)).toBe(JSON.stringify(lossless));
+  });
+
+  test("the reply's text is not left as the last match of the decimal scan", () => {
+    // A look-alike in a string is a match; the engine would keep the text it was found in.
+    const text = `{"a":"2.5mm","b":[${'1,'.repeat(50)}2]}`;
+    expect(decodeJsonNatively(text)).toBeDefined();
+    expect(RegExp.input).not.toBe(text);
   });
 
   test('minus zero, "__proto__" and a long reply come out the same', () => {

@@ -53,35 +53,77 @@ export function decodeJsonLosslessly(text: string): JsonValue {
   }) as JsonValue;
 }
 
-// A number outside strings follows one of `:`, `,`, `[` or the start; these find every one that
-// has a fraction or an exponent (and, in the raw text, some look-alikes inside strings). Two
-// patterns rather than one with `^|`: without the choice at every position the scan of a long
-// reply takes about a third less time.
-const _DECIMAL_FIRST = /^[\t\n\r ]*-?[0-9]+[.eE]/;
-const _DECIMAL_AFTER = /[:,[][\t\n\r ]*-?[0-9]+[.eE]/;
+// A fraction or an exponent: a digit, then "." and a digit, or "e"/"E" and a sign or a digit.
+// Searched in the raw text, so it also finds look-alikes inside strings ("2.5mm"), which
+// `_hasWrittenDecimal` sets aside. Starting at a digit rather than at the `:`, `,` or `[` a
+// number follows makes the scan of a long reply several times quicker: few digits are followed
+// by those marks, while every key is followed by a colon.
+const _DECIMAL_MARK = /[0-9](?:\.[0-9]|[eE][-+0-9])/g;
 
+// What comes before a number outside strings: `:`, `,`, `[` or the start, white space, a sign.
+// Tested on a few characters before a mark, where the start of that window also counts, so a
+// number after a long run of white space is never taken for a look-alike.
+const _NUMBER_BEFORE = /(?:^|[:,[])[\t\n\r ]*-?[0-9]*$/;
+const _NOTHING = /^/;
+
+/**
+ * Whether a number outside strings has a fraction or an exponent. `text` must be JSON (the
+ * platform's parser read it): outside strings then a digit followed by a mark is always a number.
+ */
 function _hasWrittenDecimal(text: string): boolean {
-  return _DECIMAL_FIRST.test(text) || _DECIMAL_AFTER.test(text);
+  const mark = _DECIMAL_MARK;
+  mark.lastIndex = 0;
+  // How far the quotes have been counted, and whether that point is inside a string.
+  let counted = 0;
+  let inString = false;
+  let decimal = false;
+  for (let found = mark.exec(text); found !== null && !decimal; found = mark.exec(text)) {
+    // Most look-alikes follow a letter or a space ("2.5mm", "v1.2"): those are in strings.
+    if (!_NUMBER_BEFORE.test(text.slice(Math.max(0, found.index - 32), found.index + 1))) continue;
+    // One such as "x:1.5" is still inside a string: count the unescaped quotes up to it, once
+    // for the whole text however many there are.
+    for (let quote = text.indexOf('"', counted); quote !== -1 && quote < found.index;) {
+      let slashes = 0;
+      while (text.charCodeAt(quote - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) inString = !inString;
+      quote = text.indexOf('"', quote + 1);
+    }
+    counted = found.index;
+    decimal = !inString;
+  }
+  // A match leaves the whole reply text in the engine's record of the last match (RegExp.input),
+  // which would keep it alive beside the records made from it; a match on a short text instead.
+  _NOTHING.test('');
+  return decimal;
 }
-const _STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
+
 /** Deeper than this, the lossless decoder decides (it may run out of stack, as it always has). */
 const _NATIVE_DEPTH = 64;
 
-/** Whether every number is a safe integer and no value nests deeper than `_NATIVE_DEPTH`. */
-function _nativeSafe(value: unknown, depth: number): boolean {
-  if (typeof value === 'number') return Number.isSafeInteger(value);
-  if (typeof value !== 'object' || value === null) return true;
+/**
+ * Whether every number inside `container` is a safe integer and no value nests deeper than
+ * `_NATIVE_DEPTH`. Each value's type is looked at where it is met, so a long list's texts and
+ * numbers cost no call of their own.
+ */
+function _nativeSafe(container: object, depth: number): boolean {
   if (depth >= _NATIVE_DEPTH) return false;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!_nativeSafe(value[i], depth + 1)) return false;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      if (!_safeValue(container[i], depth)) return false;
+    }
     return true;
   }
-  for (const key in value) {
-    if (!_nativeSafe((value as Record<string, unknown>)[key], depth + 1)) return false;
+  for (const key in container) {
+    if (!_safeValue((container as Record<string, unknown>)[key], depth)) return false;
   }
   return true;
 }
 
+function _safeValue(value: unknown, depth: number): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  if (typeof value !== 'object' || value === null) return true;
+  return _nativeSafe(value, depth + 1);
+}
 /**
  * `JSON.parse`, when it gives what the lossless decoder would: every number a safe integer
  * written without fraction or exponent, nesting no deeper than `_NATIVE_DEPTH`. Undefined when
@@ -94,15 +136,8 @@ export function decodeJsonNatively(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  try {
-    if (_hasWrittenDecimal(text) && _hasWrittenDecimal(text.replace(_STRING, '""'))) {
-      return undefined;
-    }
-  } catch {
-    // A backtracking engine may give up on a very long string: then the slow path decides.
-    return undefined;
-  }
-  return _nativeSafe(value, 0) ? (value as JsonValue) : undefined;
+  if (_hasWrittenDecimal(text)) return undefined;
+  return _safeValue(value, -1) ? (value as JsonValue) : undefined;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -5,11 +5,11 @@ import {
   integer,
   jsonRecord,
   optional,
-  optionalDate,
   required,
   sharedText,
   text,
 } from '@/core/json/json-fields';
+import { optionalDate } from '@/core/json/record-dates';
 import type { JsonObject } from '@/core/json/json-value';
 import { formatWon } from '@/core/utils/won';
 

@@ -1,6 +1,11 @@
 import { ApiResponse } from '@/core/api/api-response';
 import { JsonTypeError, TextPool, expectObject } from '@/core/json/json-fields';
-import { type JsonObject, type JsonValue, jsonTypeName } from '@/core/json/json-value';
+import {
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  jsonTypeName,
+} from '@/core/json/json-value';
 
 /**
  * Reads a list reply: the body must be an object holding an envelope whose `data`, when
@@ -17,7 +22,12 @@ export function readListReply<T>(
     const items = raw as readonly JsonValue[];
     const list = new Array<T>(items.length);
     for (let index = 0; index < items.length; index++) {
-      list[index] = fromJson(expectObject(items[index], `data[${index}]`), pool);
+      const item = items[index];
+      // The element's name is made only for the error: a long list would make one per element.
+      list[index] = fromJson(
+        isJsonObject(item) ? item : expectObject(item, `data[${index}]`),
+        pool,
+      );
     }
     return list;
   });
