@@ -1,11 +1,9 @@
 import {
   type JsonType,
   JsonTypeError,
-  TextPool,
   boolean,
   expectObject,
   integer,
-  isoDate,
   jsonRecord,
   object,
   optional,
@@ -14,6 +12,8 @@ import {
   required,
   text,
 } from '@/core/json/json-fields';
+import { isoDate } from '@/core/json/record-dates';
+import { TextPool } from '@/core/json/text-pool';
 import { JsonDecimal, type JsonObject, decodeJson } from '@/core/json/json-value';
 
 function thrown(read: () => unknown): JsonTypeError {

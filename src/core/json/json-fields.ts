@@ -1,4 +1,4 @@
-import { parseIsoDate } from '@/core/json/iso-date';
+import type { TextPool } from '@/core/json/text-pool';
 import {
   type JsonObject,
   type JsonValue,
@@ -20,49 +20,6 @@ export class JsonTypeError extends Error {
 
 /** The one empty text list, frozen. */
 export const NO_TEXTS: readonly string[] = Object.freeze([]);
-
-/**
- * The texts and text lists read from one reply, each kept once however often the reply repeats
- * it. A long list repeats its categories, places, picture paths and included items on every
- * record; kept once, the list costs what its distinct texts do.
- */
-export class TextPool {
-  private readonly texts = new Map<string, string>();
-  /** Lists by their first text, then by each next one: no key is made for a list. */
-  private readonly lists = new Map<string, _ListNode>();
-
-  /** `value`, or the equal text this pool met first. */
-  text(value: string): string {
-    const kept = this.texts.get(value);
-    if (kept !== undefined) return kept;
-    this.texts.set(value, value);
-    return value;
-  }
-
-  /** A frozen copy of `values` (its texts pooled too), the same one for every equal list. */
-  list(values: readonly string[]): readonly string[] {
-    if (values.length === 0) return NO_TEXTS;
-    let level = this.lists;
-    let node: _ListNode | undefined;
-    for (const value of values) {
-      if (node !== undefined) level = node.next ??= new Map();
-      node = level.get(value);
-      if (node === undefined) {
-        node = new _ListNode();
-        level.set(value, node);
-      }
-    }
-    const end = node as _ListNode;
-    return (end.list ??= Object.freeze(values.map((value) => this.text(value))));
-  }
-}
-
-class _ListNode {
-  /** The list that ends here, once one has. */
-  list: readonly string[] | undefined = undefined;
-  /** Where the lists that go on continue. */
-  next: Map<string, _ListNode> | undefined = undefined;
-}
 
 /** A frozen list of `values` of its own size: pooled when there is a pool, else a copy. */
 export function frozenTexts(values: readonly string[], pool?: TextPool): readonly string[] {
@@ -100,11 +57,6 @@ export const object: JsonType<JsonObject> = {
   expected: 'object',
   accept: (v) => (isJsonObject(v) ? v : undefined),
 };
-export const isoDate: JsonType<Date> = {
-  expected: 'ISO 8601 date',
-  accept: (v) => (typeof v === 'string' ? parseIsoDate(v) : undefined),
-};
-
 /** An own property only, so keys such as "constructor" never reach the prototype. */
 function _own(json: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;

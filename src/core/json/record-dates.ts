@@ -1,15 +1,15 @@
-import { parseIsoInstant } from '@/core/json/iso-date';
-import {
-  type JsonField,
-  type JsonType,
-  type KeptField,
-  isoDate,
-  optional,
-} from '@/core/json/json-fields';
+import { parseIsoDate, parseIsoInstant } from '@/core/json/iso-date';
+import { type JsonField, type JsonType, type KeptField, optional } from '@/core/json/json-fields';
 import type { JsonObject } from '@/core/json/json-value';
 
 // The dates of listings: only the models of lists read them, so they load with those models
 // and not before the first page.
+
+/** A date as the backend writes it (ISO 8601). */
+export const isoDate: JsonType<Date> = {
+  expected: 'ISO 8601 date',
+  accept: (v) => (typeof v === 'string' ? parseIsoDate(v) : undefined),
+};
 
 /** The same dates as `isoDate`, as milliseconds since the epoch. */
 export const isoInstant: JsonType<number> = {

@@ -1,6 +1,5 @@
 import {
   type JsonField,
-  type TextPool,
   boolean,
   integer,
   jsonRecord,
@@ -11,6 +10,7 @@ import {
 } from '@/core/json/json-fields';
 import { optionalDate } from '@/core/json/record-dates';
 import type { JsonObject } from '@/core/json/json-value';
+import type { TextPool } from '@/core/json/text-pool';
 import { formatWon } from '@/core/utils/won';
 
 /** The grade a listing has when the seller gave none. */
@@ -26,7 +26,7 @@ const _preDiscountPrice: JsonField<number> = {
 
 /**
  * One used-gear listing of the marketplace, one field per key, in the backend's order. Texts
- * that repeat within a reply are kept once, and the dates as milliseconds (see `TourResponse`).
+ * that repeat within a reply are kept once, and the dates in a small form (see `TourResponse`).
  */
 export class GearResponse extends jsonRecord({
   id: required('id', integer),

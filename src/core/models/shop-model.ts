@@ -1,5 +1,4 @@
 import {
-  type TextPool,
   boolean,
   integer,
   jsonRecord,
@@ -10,10 +9,11 @@ import {
 } from '@/core/json/json-fields';
 import { optionalDate } from '@/core/json/record-dates';
 import type { JsonObject } from '@/core/json/json-value';
+import type { TextPool } from '@/core/json/text-pool';
 
 /**
  * One dive shop as the backend lists it, one field per key, in the backend's order. Texts that
- * repeat within a reply are kept once, and the dates as milliseconds (see `TourResponse`).
+ * repeat within a reply are kept once, and the dates in a small form (see `TourResponse`).
  */
 export class ShopResponse extends jsonRecord({
   id: required('id', integer),

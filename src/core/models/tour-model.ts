@@ -1,7 +1,6 @@
 import {
   type JsonType,
   NO_TEXTS,
-  type TextPool,
   frozenTexts,
   integer,
   jsonRecord,
@@ -11,6 +10,7 @@ import {
   text,
 } from '@/core/json/json-fields';
 import { optionalDate } from '@/core/json/record-dates';
+import type { TextPool } from '@/core/json/text-pool';
 import { type JsonObject, type JsonValue, decodeJson } from '@/core/json/json-value';
 import { formatWon } from '@/core/utils/won';
 
@@ -82,7 +82,7 @@ const _status: JsonType<TourStatus> = {
  * One dive tour as the backend lists it, one field per key, in the backend's order.
  *
  * A list may hold thousands, so each is kept small: texts and lists that repeat within a reply
- * are kept once (see `TextPool`), and the two dates as milliseconds, made Dates when read.
+ * are kept once (see `TextPool`), and the two dates in a small form, made Dates when read.
  */
 export class TourResponse extends jsonRecord({
   id: required('id', integer),

@@ -1,5 +1,6 @@
 import { ApiResponse } from '@/core/api/api-response';
-import { JsonTypeError, TextPool, expectObject } from '@/core/json/json-fields';
+import { JsonTypeError, expectObject } from '@/core/json/json-fields';
+import { TextPool } from '@/core/json/text-pool';
 import {
   type JsonObject,
   type JsonValue,
