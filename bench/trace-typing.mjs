@@ -4,7 +4,8 @@
 // last word's reply until its first card is on screen.
 //
 // Builds an unminified web app (function names stay readable) unless TRACE_WEB_DIR names a build
-// made for TRACE_FROM_ORIGIN (TRACE_MINIFY=1 builds it as the bench does). Settings: TRACE_RUNS
+// made for TRACE_FROM_ORIGIN (TRACE_MINIFY=1 builds it as the bench does); several builds,
+// comma-separated, are run in turn, each from a server of its own. Settings: TRACE_RUNS
 // (default 3); TRACE_OUT=file.json keeps the raw traces (DevTools opens them); TRACE_PLAIN=1
 // takes no trace and only times the runs, to compare two builds; TRACE_CPU=1 runs without the
 // CPU slow-down and samples the functions (TRACE_TOP of them by own time, TRACE_TOTAL=1 by time
@@ -79,54 +80,70 @@ function exportUnminified(outDir) {
   });
 }
 
-let webDir;
-if (process.env.TRACE_WEB_DIR) {
-  webDir = copyForOrigin(
-    process.env.TRACE_WEB_DIR,
-    join(work, 'web'),
-    process.env.TRACE_FROM_ORIGIN,
-    origin,
-  );
-} else {
-  webDir = join(work, 'web');
-  say(`building into ${webDir}`);
-  await exportUnminified(webDir);
-}
-
+// TRACE_WEB_DIR may name several builds, comma-separated: each gets a server of its own (same
+// seed) and the runs go round them in turn, so builds compared share the machine's minutes.
 const account = { email: 'bench-diver@tidora.kr', password: 'bench-dive-2026' };
-const server = await startServerIn(root, port, {
-  WEB_DIR: webDir,
-  SEED_SCALE: '1000',
-  DEMO_EMAIL: account.email,
-  DEMO_PASSWORD: account.password,
-  LOG_LEVEL: 'warn',
-});
+const sites = [];
+const builds = process.env.TRACE_WEB_DIR ? process.env.TRACE_WEB_DIR.split(',') : [null];
+for (const [index, build] of builds.entries()) {
+  const sitePort = index === 0 ? port : await freePort();
+  const siteOrigin = `http://127.0.0.1:${sitePort}`;
+  let webDir;
+  if (build) {
+    webDir = copyForOrigin(
+      build,
+      join(work, `web-${index}`),
+      process.env.TRACE_FROM_ORIGIN,
+      siteOrigin,
+    );
+  } else {
+    webDir = join(work, 'web');
+    say(`building into ${webDir}`);
+    await exportUnminified(webDir);
+  }
+  const server = await startServerIn(root, sitePort, {
+    WEB_DIR: webDir,
+    SEED_SCALE: '1000',
+    DEMO_EMAIL: account.email,
+    DEMO_PASSWORD: account.password,
+    LOG_LEVEL: 'warn',
+  });
+  const name = build ? build.replace(/\/+$/, '').split('/').pop() : 'this checkout';
+  sites.push({ name, origin: siteOrigin, server, ratios: [] });
+}
 const api = async (path, init) => (await (await fetch(`${origin}${path}`, init)).json()).data;
 const browser = await launch();
 try {
-  const session = await api('/api/auth/login', {
+  const login = {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(account),
-  });
+  };
+  for (const site of sites) {
+    site.session = (await (await fetch(`${site.origin}/api/auth/login`, login)).json()).data;
+  }
   const allTitles = (await api('/api/gear')).map((g) => g.title);
   const finalTitles = (await api(`/api/gear?keyword=${word}`)).map((g) => g.title);
   const runs = Number(process.env.TRACE_RUNS ?? 3);
-  const ratios = [];
   for (let run = 0; run < runs; run++) {
-    ratios.push(await traceOne(session, allTitles, finalTitles, run));
+    for (const site of sites) {
+      site.ratios.push(await traceOne(site, allTitles, finalTitles, run));
+    }
   }
-  ratios.sort((a, b) => a - b);
-  say(`last key → shown / round trip: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
-  say(`median ${ratios[Math.floor(ratios.length / 2)].toFixed(2)}`);
+  for (const { name, ratios } of sites) {
+    ratios.sort((a, b) => a - b);
+    const label = sites.length > 1 ? `${name}: ` : '';
+    say(`${label}last key → shown / round trip: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+    say(`${label}median ${ratios[Math.floor(ratios.length / 2)].toFixed(2)}`);
+  }
 } finally {
   await browser.close();
-  server.stop();
+  for (const site of sites) site.server.stop();
 }
 
-async function traceOne(session, allTitles, finalTitles, run) {
+async function traceOne({ name, origin: siteOrigin, session }, allTitles, finalTitles, run) {
   const load = await openPage(browser, {
-    url: `${origin}/gear-lounge`,
+    url: `${siteOrigin}/gear-lounge`,
     probe: { cardLabels: allTitles },
     session,
   });
@@ -215,7 +232,7 @@ async function traceOne(session, allTitles, finalTitles, run) {
   const ratio = (watched.shownAt - inputs.at(-1)) / (last.end - last.start);
   if (plain) {
     say(
-      `run ${run}: last key → shown ${(watched.shownAt - inputs.at(-1)).toFixed(1)} ms, round trip ${(last.end - last.start).toFixed(1)} ms`,
+      `${sites.length > 1 ? `${name} ` : ''}run ${run}: last key → shown ${(watched.shownAt - inputs.at(-1)).toFixed(1)} ms, round trip ${(last.end - last.start).toFixed(1)} ms`,
     );
     await load.context.close();
     return ratio;
@@ -223,7 +240,12 @@ async function traceOne(session, allTitles, finalTitles, run) {
   await cdp.send('Tracing.end');
   await done;
   if (process.env.TRACE_OUT) {
-    writeFileSync(process.env.TRACE_OUT.replace(/\.json$/, `-${run}.json`), JSON.stringify(events));
+    const stem = process.env.TRACE_OUT.replace(/\.json$/, sites.length > 1 ? `-${name}` : '');
+    writeFileSync(`${stem}-${run}.json`, JSON.stringify(events));
+    // The samples too, with the page's clock marks: DevTools opens the .cpuprofile.
+    if (sampled) {
+      writeFileSync(`${stem}-${run}.cpuprofile`, JSON.stringify(cpuProfile));
+    }
   }
   await load.context.close();
   report(events, cpuProfile, { syncNow, watched, requests, inputs });

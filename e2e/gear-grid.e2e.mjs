@@ -150,6 +150,13 @@ test.describe('gear lounge grid', () => {
     expect(await first.evaluate((card) => card.checkVisibility({ opacityProperty: true }))).toBe(
       true,
     );
+    // And it is within reach again where it was.
+    expect(
+      await page.evaluate(
+        ({ selector, x, y }) => Boolean(document.elementFromPoint(x, y)?.closest(selector)),
+        { selector: CARD, x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).toBe(true);
   });
 
   // A long list at a phone's speed: each fling's blank cells are reported. (The wait after the

@@ -1,6 +1,7 @@
 import {
   BLOB_READ_BYTES,
   HttpTransport,
+  KEPT_DECODE_CHARS,
   type TransportErrorKind,
   TransportError,
   buildUrl,
@@ -294,6 +295,34 @@ describe('a reply body', () => {
     hostile = await startHostileServer(() => ({ status: 200, body, drip }));
     const reply = await transportAt(hostile.url).get('/api/tours');
     expect(reply.data).toEqual(JSON.parse(body));
+  });
+
+  test("the last reply's text again gives the value decoded from it; another text its own", async () => {
+    const long = listOf(9000);
+    expect(long.length).toBeGreaterThan(KEPT_DECODE_CHARS);
+    const bodies: Record<string, string> = {
+      '/api/gear?keyword=Scubap': listOf(3),
+      '/api/gear?keyword=Scubapr': listOf(3),
+      '/api/gear?keyword=Scubapro': listOf(4),
+      '/api/tours': long,
+      '/api/tours?again': long,
+    };
+    hostile = await startHostileServer(({ path }) => ({ status: 200, body: bodies[path] }));
+    const transport = transportAt(hostile.url);
+    const read = async (path: string) => (await transport.get(path)).data;
+
+    const first = await read('/api/gear?keyword=Scubap');
+    expect(await read('/api/gear?keyword=Scubapr')).toBe(first);
+    const other = await read('/api/gear?keyword=Scubapro');
+    expect(other).not.toBe(first);
+    expect(other).toEqual(JSON.parse(listOf(4)));
+    // A long list is not kept beside the one its readers keep.
+    const tours = await read('/api/tours');
+    const again = await read('/api/tours?again');
+    expect(again).not.toBe(tours);
+    expect(again).toEqual(tours);
+    // Nor is any other transport's value given out.
+    expect((await transportAt(hostile.url).get('/api/gear?keyword=Scubapro')).data).not.toBe(other);
   });
 });
 

@@ -142,6 +142,9 @@ function _hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
+/** The longest reply text kept with its decoded value, for the same text again. */
+export const KEPT_DECODE_CHARS = 256 * 1024;
+
 /** Replies at least this long as sent (or of no stated length) are read as a Blob. */
 export const BLOB_READ_BYTES = 16 * 1024;
 
@@ -177,6 +180,8 @@ function _headersOf(response: Response): Record<string, string> {
 export class HttpTransport {
   requestStep: RequestStep | undefined;
   errorStep: ErrorStep | undefined;
+
+  private _lastDecoded: { text: string; data: unknown } | undefined;
 
   constructor(private readonly settings: TransportSettings) {}
 
@@ -215,6 +220,20 @@ export class HttpTransport {
       if (!this.errorStep) throw error;
       return this.errorStep(error);
     }
+  }
+
+  /**
+   * The body's value. A search typed on mostly gets the very text of the last reply again (the
+   * same listings for a longer word); that text gives the value it gave then, not a second
+   * decoding. Only a short text is kept with its value, so no long list is held twice. The value
+   * is shared between the replies: nothing changes a decoded body.
+   */
+  private _decoded(text: string): unknown {
+    const last = this._lastDecoded;
+    if (last !== undefined && last.text === text) return last.data;
+    const data = decodeBody(text);
+    this._lastDecoded = text.length <= KEPT_DECODE_CHARS ? { text, data } : undefined;
+    return data;
   }
 
   private async _send(config: RequestConfig): Promise<TransportResponse> {
@@ -278,7 +297,7 @@ export class HttpTransport {
       const ok = response.status >= 200 && response.status <= 299;
       const reply: TransportResponse = {
         status: response.status,
-        data: ok && config.decodeLater ? text : decodeBody(text),
+        data: ok && config.decodeLater ? text : this._decoded(text),
         headers: _headersOf(response),
       };
       if (!ok) {

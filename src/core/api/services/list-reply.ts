@@ -17,6 +17,21 @@ export function readListReply<T>(
   body: unknown,
   fromJson: (json: JsonObject, pool: TextPool) => T,
 ): ApiResponse<T[]> {
+  const known = typeof body === 'object' && body !== null ? _readLists.get(body) : undefined;
+  if (known !== undefined && known.fromJson === fromJson) return known.reply as ApiResponse<T[]>;
+  const reply = _readList(body, fromJson);
+  if (typeof body === 'object' && body !== null) _readLists.set(body, { fromJson, reply });
+  return reply;
+}
+
+// A body read again (the transport gives the value it decoded before when a reply's text is the
+// last one's) gives the list read from it before: each listing is not built a second time.
+const _readLists = new WeakMap<object, { fromJson: unknown; reply: ApiResponse<unknown[]> }>();
+
+function _readList<T>(
+  body: unknown,
+  fromJson: (json: JsonObject, pool: TextPool) => T,
+): ApiResponse<T[]> {
   return ApiResponse.fromJson(expectObject(body, 'reply body'), (raw: JsonValue) => {
     if (!Array.isArray(raw)) throw new JsonTypeError('data', 'array', jsonTypeName(raw));
     const pool = new TextPool();
