@@ -15,16 +15,7 @@ import {
 import { isoDate } from '@/core/json/record-dates';
 import { TextPool } from '@/core/json/text-pool';
 import { JsonDecimal, type JsonObject, decodeJson } from '@/core/json/json-value';
-
-function thrown(read: () => unknown): JsonTypeError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error('nothing was refused');
-}
+import { thrown } from '@/test/json-refusal';
 
 describe('readers', () => {
   const json = decodeJson(

@@ -1,16 +1,7 @@
-import { JsonTypeError, jsonRecord } from '@/core/json/json-fields';
+import { jsonRecord } from '@/core/json/json-fields';
 import { type JsonObject, decodeJson } from '@/core/json/json-value';
 import { instantMs, keptInstant, optionalDate } from '@/core/json/record-dates';
-
-function thrown(read: () => unknown): JsonTypeError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error('nothing was refused');
-}
+import { thrown } from '@/test/json-refusal';
 
 describe('dates kept in a record', () => {
   const base = Date.UTC(2020, 0, 1);
