@@ -205,18 +205,7 @@ function watchResults({ finalTitles, allTitles, keys, watchMs, timeoutMs }) {
       if (lastKey === null && window.__bench.inputs.length >= keys) {
         lastKey = window.__bench.inputs[keys - 1];
       }
-      const visible = [];
-      for (const element of document.querySelectorAll('[aria-label]')) {
-        const label = element.getAttribute('aria-label');
-        if (!all.has(label)) continue;
-        // A card kept in the page but hidden (visibility, opacity, display) is not shown.
-        // Its box is read only when it is shown: reading a hidden one's would lay it out.
-        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
-          visible.push(label);
-        }
-      }
+      const visible = window.__bench.visibleLabels(all);
       if (shownAt === null) {
         // Before the last key, whatever is shown is an earlier key's.
         const allFinal = visible.length > 0 && visible.every((label) => final.has(label));

@@ -60,10 +60,20 @@ function benchProbe({ firstFrame, loginField, cardLabels }) {
     });
   }
   const shown = (element) => {
-    // Kept in the page but hidden (visibility, opacity, display) is not shown either.
+    // Kept in the page but hidden (visibility, opacity, display) is not shown either; the box of
+    // a hidden one is not read, which would lay it out.
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  // For the page's other watchers: the labels in `known` of the elements shown now.
+  window.__bench.visibleLabels = (known) => {
+    const visible = [];
+    for (const element of document.querySelectorAll('[aria-label]')) {
+      const label = element.getAttribute('aria-label');
+      if (known.has(label) && shown(element)) visible.push(label);
+    }
+    return visible;
   };
   const check = () => {
     if (pending.firstFrame && document.querySelector(firstFrame)) {

@@ -259,17 +259,7 @@ function watch({ finalTitles, allTitles, keys }) {
     const all = new Set(allTitles);
     const started = performance.now();
     const tick = () => {
-      const visible = [];
-      for (const element of document.querySelectorAll('[aria-label]')) {
-        const label = element.getAttribute('aria-label');
-        if (!all.has(label)) continue;
-        // Its box is read only when it is shown: reading a hidden one's would lay it out.
-        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) {
-          visible.push(label);
-        }
-      }
+      const visible = window.__bench.visibleLabels(all);
       const now = performance.now();
       const typed = window.__bench.inputs.length >= keys;
       if (typed && visible.length > 0 && visible.every((label) => final.has(label))) {

@@ -22,11 +22,6 @@ export function useFrameDrawnAfter(ready = true): boolean {
   return drawn;
 }
 
-/** Whether a frame has been drawn since the component mounted; false in its first render. */
-export function useFirstFrameDrawn(): boolean {
-  return useFrameDrawnAfter(true);
-}
-
 /** Whether `ms` have passed since the component mounted. */
 export function useTimePassed(ms: number): boolean {
   const [passed, setPassed] = useState(false);

@@ -17,7 +17,7 @@ import { Icon } from '@/core/widgets/icon';
 import { ListState, LoadFailedView } from '@/core/widgets/list-state';
 import { Spinner } from '@/core/widgets/spinner';
 import { SwipeTabs } from '@/core/widgets/swipe-tabs';
-import { useFirstFrameDrawn } from '@/core/widgets/first-frame';
+import { useFrameDrawnAfter } from '@/core/widgets/first-frame';
 import { Touchable } from '@/core/widgets/touchable';
 import { exploreShopRecord, exploreTourRecord } from '@/core/router/detail-records';
 import { shopLogoUrl, tourPictureUrl } from '@/core/models/listing-stand-ins';
@@ -151,7 +151,7 @@ function _OpeningBadge({ active }: { active: boolean }) {
 
 function TourListView() {
   // The shops page is the one in sight first: its list is decoded and drawn before this one.
-  const tours = usePublicTours(undefined, { enabled: useFirstFrameDrawn() });
+  const tours = usePublicTours(undefined, { enabled: useFrameDrawnAfter() });
   return (
     <ListState
       query={tours}

@@ -17,10 +17,11 @@ export function readListReply<T>(
   body: unknown,
   fromJson: (json: JsonObject, pool: TextPool) => T,
 ): ApiResponse<T[]> {
-  const known = typeof body === 'object' && body !== null ? _readLists.get(body) : undefined;
+  if (typeof body !== 'object' || body === null) return _readList(body, fromJson);
+  const known = _readLists.get(body);
   if (known !== undefined && known.fromJson === fromJson) return known.reply as ApiResponse<T[]>;
   const reply = _readList(body, fromJson);
-  if (typeof body === 'object' && body !== null) _readLists.set(body, { fromJson, reply });
+  _readLists.set(body, { fromJson, reply });
   return reply;
 }
 
