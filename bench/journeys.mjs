@@ -26,6 +26,18 @@ export function signIn(base, account) {
   });
 }
 
+// A list is drawn from its start, so the first card a screen shows is one of the first items of
+// a list. The probe looks for those only: a set of every label would weigh in the page (about a
+// megabyte of texts at 10,000 items) and cost its parse at start-up, in the long lists' figures only.
+const FIRST_CARD_CANDIDATES = 50;
+
+/** The labels the first card of a screen can have: the first items of each list. */
+export const firstCardLabels = ({ tours, shops, gear }) => [
+  ...tours.slice(0, FIRST_CARD_CANDIDATES).map((t) => t.title),
+  ...shops.slice(0, FIRST_CARD_CANDIDATES).map((s) => s.name),
+  ...gear.slice(0, FIRST_CARD_CANDIDATES).map((g) => g.title),
+];
+
 /** Every title a card can be labelled with: tours, shops and gear of that server. */
 async function catalog(base, keyword) {
   const query = keyword === undefined ? '' : `?keyword=${encodeURIComponent(keyword)}`;
@@ -113,13 +125,14 @@ async function openList(browser, base, screen, labels, session, profile = PROFIL
 }
 
 export async function runScale(browser, { bases, sessions, largeCount, runs, say }) {
+  const catalogs = { small: await catalog(bases.small), large: await catalog(bases.large) };
   const labels = {
-    small: (await catalog(bases.small)).labels,
-    large: (await catalog(bases.large)).labels,
+    small: firstCardLabels(catalogs.small),
+    large: firstCardLabels(catalogs.large),
   };
   const sessionOf = sessions;
   const result = {
-    counts: { small: labels.small.length, large: labels.large.length },
+    counts: { small: catalogs.small.labels.length, large: catalogs.large.labels.length },
     screens: {},
   };
   const rows = [];
