@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { launch } from '../e2e/chromium.mjs';
 import { freePort } from '../e2e/harness.mjs';
 import { BENCH_DIVER, copyForOrigin, primeCompression, startSeededServer } from './builds.mjs';
-import { firstCardLabels, signIn } from './journeys.mjs';
+import { catalog, firstCardLabels, signIn } from './journeys.mjs';
 import { PROFILES, openPage } from './pages.mjs';
 
 const dirs = process.argv.slice(2);
@@ -40,15 +40,11 @@ async function serve(dir) {
   copyForOrigin(dir, copy, builtFor, origin);
   const server = await startSeededServer(port, { webDir: copy, scale: SCALE });
   await primeCompression(origin, copy, 2000);
-  const lists = {};
-  for (const list of ['tours', 'shops', 'gear']) {
-    lists[list] = (await (await fetch(`${origin}/api/${list}`)).json()).data;
-  }
   return {
     dir,
     origin,
     session: await signIn(origin, BENCH_DIVER),
-    labels: firstCardLabels(lists),
+    labels: firstCardLabels(await catalog(origin)),
     cards: [],
     stop: () => {
       server.stop();

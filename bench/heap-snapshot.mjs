@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import { launch } from '../e2e/chromium.mjs';
 import { BENCH_DIVER, startSeededServer } from './builds.mjs';
-import { firstCardLabels, signIn } from './journeys.mjs';
+import { catalog, firstCardLabels, signIn } from './journeys.mjs';
 import { heapAfterGc, openPage } from './pages.mjs';
 
 const [scale = '10000', path = '/home', webDir] = process.argv.slice(2);
@@ -21,11 +21,7 @@ const server = await startSeededServer(Number(new URL(origin).port), { webDir, s
 const browser = await launch();
 try {
   const session = await signIn(origin, BENCH_DIVER);
-  const lists = {};
-  for (const list of ['tours', 'shops', 'gear']) {
-    lists[list] = (await (await fetch(`${origin}/api/${list}`)).json()).data;
-  }
-  const labels = firstCardLabels(lists);
+  const labels = firstCardLabels(await catalog(origin));
   const load = await openPage(browser, {
     url: `${origin}${path}`,
     probe: { cardLabels: labels },

@@ -28,7 +28,7 @@ export function signIn(base, account) {
 
 // A list is drawn from its start, so the first card a screen shows is one of the first items of
 // a list. The probe looks for those only: a set of every label would weigh in the page (about a
-// megabyte of texts at 10,000 items) and cost its parse at start-up, in the long lists' figures only.
+// megabyte of texts at 10,000 items) and cost its parse at start-up, in the long lists only.
 const FIRST_CARD_CANDIDATES = 50;
 
 /** The labels the first card of a screen can have: the first items of each list. */
@@ -39,7 +39,7 @@ export const firstCardLabels = ({ tours, shops, gear }) => [
 ];
 
 /** Every title a card can be labelled with: tours, shops and gear of that server. */
-async function catalog(base, keyword) {
+export async function catalog(base, keyword) {
   const query = keyword === undefined ? '' : `?keyword=${encodeURIComponent(keyword)}`;
   const [tours, shops, gear] = await Promise.all([
     api(base, `/api/tours${query}`),

@@ -16,7 +16,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { freePort, root } from '../e2e/harness.mjs';
 import { launch } from '../e2e/chromium.mjs';
 import { BENCH_DIVER, primeCompression, startSeededServer } from './builds.mjs';
-import { firstCardLabels, signIn } from './journeys.mjs';
+import { catalog, firstCardLabels, signIn } from './journeys.mjs';
 import { PROFILES, openPage } from './pages.mjs';
 
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
@@ -237,13 +237,9 @@ const browser = await launch();
 try {
   await primeCompression(origin, webDir, 3000);
   const session = await signIn(origin, BENCH_DIVER);
-  const lists = {};
-  for (const list of ['tours', 'shops', 'gear']) {
-    // Home's first card is a tour card.
-    const wanted = list === 'tours' || PATH !== '/home';
-    lists[list] = wanted ? (await (await fetch(`${origin}/api/${list}`)).json()).data : [];
-  }
-  const titles = firstCardLabels(lists);
+  const lists = await catalog(origin);
+  // Home's first card is a tour card.
+  const titles = firstCardLabels(PATH === '/home' ? { ...lists, shops: [], gear: [] } : lists);
   const totals = { byModule: new Map(), byScript: new Map(), byKind: new Map(), cards: [] };
   if (OUT) mkdirSync(OUT, { recursive: true });
   for (let run = 0; run <= RUNS; run++) {
